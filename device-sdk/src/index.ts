@@ -1,1 +1,3 @@
-export {};
+export * from './core/errors';
+export * from './codec';
+export * from './link';

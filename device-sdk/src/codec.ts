@@ -1,0 +1,2 @@
+// Frames, protocol tables, receive path, events and the link's logger.
+export {};

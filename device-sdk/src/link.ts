@@ -1,0 +1,2 @@
+// BLE client, facade and firmware transfer.
+export {};

@@ -1,0 +1,2 @@
+// The protocol description the simulated joints speak.
+export {};
