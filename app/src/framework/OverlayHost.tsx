@@ -1,0 +1,50 @@
+import type { CSSProperties } from 'react';
+import { observer } from 'mobx-react-lite';
+import { IonLoading, IonModal, IonToast } from '@ionic/react';
+import type { ModalEntry, Overlay } from './overlay';
+
+const dialogStyle = {
+  '--width': 'min(90vw, 420px)',
+  '--height': 'auto',
+  '--border-radius': '16px',
+} as CSSProperties;
+
+const ModalView = observer(function ModalView({ overlay, entry }: { overlay: Overlay; entry: ModalEntry<unknown> }) {
+  const sheet = entry.kind === 'sheet';
+  const breakpoints = entry.options.breakpoints ? [...entry.options.breakpoints] : undefined;
+  return (
+    <IonModal
+      isOpen={true}
+      backdropDismiss={entry.barrierDismissible}
+      onDidDismiss={() => overlay.dismiss(entry)}
+      {...(sheet
+        ? { breakpoints: breakpoints ?? [0, 0.5, 1], initialBreakpoint: entry.options.initialBreakpoint ?? 0.5 }
+        : { className: 'corvane-dialog', style: dialogStyle })}
+    >
+      {entry.render(entry)}
+    </IonModal>
+  );
+});
+
+/** Renders the overlay's loading, toast, dialogs and sheets. Mount once, beside the routes. */
+export const OverlayHost = observer(function OverlayHost({ overlay }: { overlay: Overlay }) {
+  const { loading, toast } = overlay;
+  return (
+    <>
+      <IonLoading isOpen={loading !== null} message={loading?.title ?? ''} backdropDismiss={false} />
+      {toast && (
+        <IonToast
+          key={toast.id}
+          isOpen={true}
+          message={toast.text}
+          color={toast.kind === 'success' ? 'success' : 'danger'}
+          position="middle"
+          onDidDismiss={() => overlay.dismissToast(toast.id)}
+        />
+      )}
+      {overlay.modals.map((entry) => (
+        <ModalView key={entry.id} overlay={overlay} entry={entry} />
+      ))}
+    </>
+  );
+});

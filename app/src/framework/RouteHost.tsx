@@ -1,0 +1,54 @@
+import { useState } from 'react';
+import { observer } from 'mobx-react-lite';
+import { IonApp } from '@ionic/react';
+import { locator as appLocator, type Locator } from './locator';
+import type { Navigator, Route } from './navigator';
+import type { Overlay } from './overlay';
+import { OverlayHost } from './OverlayHost';
+import { LocatorContext } from './useController';
+
+function RoutePage({ route, top }: { route: Route; top: boolean }) {
+  // Built once per route, after its binding ran; lower routes stay mounted (hidden) to keep their state.
+  const [page] = useState(() => route.entry.page());
+  return (
+    <div className="ion-page" hidden={!top} aria-hidden={!top} data-route={route.name}>
+      {page}
+    </div>
+  );
+}
+
+/** Renders every route of the stack, showing only the top one. */
+export const RouteHost = observer(function RouteHost({ navigator }: { navigator: Navigator }) {
+  const top = navigator.current;
+  return (
+    <>
+      {navigator.stack.map((route) => (
+        <RoutePage key={route.key} route={route} top={route === top} />
+      ))}
+    </>
+  );
+});
+
+export interface AppShellProps {
+  navigator: Navigator;
+  overlay: Overlay;
+  locator?: Locator;
+}
+
+/** The app shell: routes and the overlay host inside the Ionic app root. */
+export function AppShell({ navigator, overlay, locator = appLocator }: AppShellProps) {
+  return (
+    <IonApp>
+      <LocatorContext.Provider value={locator}>
+        <RouteHost navigator={navigator} />
+        <OverlayHost overlay={overlay} />
+      </LocatorContext.Provider>
+    </IonApp>
+  );
+}
+
+/** Mirrors the top route in the address bar's fragment; the address is never read back. */
+export function mirrorRouteInUrl(route: Route): void {
+  if (typeof window === 'undefined') return;
+  window.history.replaceState(window.history.state, '', `#${route.name}`);
+}

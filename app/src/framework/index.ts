@@ -1,0 +1,10 @@
+export { Locator, locator } from './locator';
+export type { Type, Lifecycle, PutOptions, LazyPutOptions, LocatorOptions } from './locator';
+export { Navigator, Route } from './navigator';
+export type { RouteEntry, RouteObserver, ModalLayer, NavigatorOptions } from './navigator';
+export { Overlay, ModalEntry } from './overlay';
+export type { Toast, ToastKind, Loading, ModalKind, ModalOptions, OverlayOptions } from './overlay';
+export { OverlayHost } from './OverlayHost';
+export { RouteHost, AppShell, mirrorRouteInUrl } from './RouteHost';
+export type { AppShellProps } from './RouteHost';
+export { useController, LocatorContext } from './useController';

@@ -1,0 +1,200 @@
+import type { ReactNode } from 'react';
+import { action, computed, makeObservable, observableShallow } from 'mobx';
+import { ArgumentError } from '@corvane/device-sdk';
+import type { Locator, Type } from './locator';
+
+/** One entry of the route table. */
+export interface RouteEntry {
+  readonly name: string;
+  /** Builds the route's view; runs after the binding. */
+  readonly page: () => ReactNode;
+  /** Registers the route's controllers (normally with `putIfAbsent`). */
+  readonly binding?: () => void;
+}
+
+/** One route on the stack. */
+export class Route {
+  readonly arguments: unknown;
+
+  constructor(
+    readonly key: number,
+    readonly name: string,
+    args: unknown,
+    readonly entry: RouteEntry,
+  ) {
+    this.arguments = args;
+  }
+}
+
+/** Told of every stack change, after it happened. */
+export interface RouteObserver {
+  didPush?(route: Route, previous: Route | undefined): void;
+  didPop?(route: Route, previous: Route | undefined): void;
+  didReplace?(route: Route, old: Route): void;
+  didRemove?(route: Route, previous: Route | undefined): void;
+}
+
+/** Dialogs and sheets above the routes; `back` closes them first. */
+export interface ModalLayer {
+  closeTop(result?: unknown): boolean;
+  closeAll(): void;
+}
+
+export interface NavigatorOptions {
+  locator: Locator;
+  modals?: ModalLayer;
+  observers?: readonly RouteObserver[];
+  /** Told of the top route after each change, e.g. to mirror it in the address bar. */
+  onTopChanged?: (route: Route) => void;
+}
+
+interface Placed {
+  readonly route: Route;
+  /** Types that this route's binding registered; deleted with the route. */
+  readonly owned: readonly Type<unknown>[];
+  readonly settle: (result: unknown) => void;
+}
+
+/** A stack of named routes over a route table, with route-scoped controllers. */
+export class Navigator {
+  readonly stack: Route[] = [];
+
+  private readonly table = new Map<string, RouteEntry>();
+  private readonly placed = new Map<Route, Placed>();
+  private readonly locator: Locator;
+  private readonly modals: ModalLayer | undefined;
+  private readonly observers: readonly RouteObserver[];
+  private readonly onTopChanged: ((route: Route) => void) | undefined;
+  private nextKey = 1;
+
+  constructor(routes: readonly RouteEntry[], options: NavigatorOptions) {
+    for (const entry of routes) {
+      if (this.table.has(entry.name)) throw new ArgumentError(`Route "${entry.name}" is defined twice`);
+      this.table.set(entry.name, entry);
+    }
+    this.locator = options.locator;
+    this.modals = options.modals;
+    this.observers = options.observers ?? [];
+    this.onTopChanged = options.onTopChanged;
+    makeObservable<Navigator, 'place' | 'remove'>(this, {
+      stack: observableShallow,
+      current: computed,
+      toNamed: action,
+      off: action,
+      offAllNamed: action,
+      back: action,
+      until: action,
+      place: action,
+      remove: action,
+    });
+  }
+
+  get current(): Route | undefined {
+    return this.stack[this.stack.length - 1];
+  }
+
+  /** The current route's argument. */
+  get arguments(): unknown {
+    return this.current?.arguments;
+  }
+
+  hasRoute(name: string): boolean {
+    return this.table.has(name);
+  }
+
+  /** Pushes the route; settles with the result handed to `back` when it is popped. */
+  toNamed<R = unknown>(name: string, args?: unknown): Promise<R | undefined> {
+    const previous = this.current;
+    const { route, result } = this.place(name, args);
+    for (const o of this.observers) o.didPush?.(route, previous);
+    this.topChanged();
+    return result as Promise<R | undefined>;
+  }
+
+  /** Replaces the current route; the replaced route's controllers close before the new binding runs. */
+  off<R = unknown>(name: string, args?: unknown): Promise<R | undefined> {
+    this.entryOf(name);
+    const old = this.current;
+    if (old) this.remove(old, undefined);
+    const { route, result } = this.place(name, args);
+    for (const o of this.observers) {
+      if (old) o.didReplace?.(route, old);
+      else o.didPush?.(route, undefined);
+    }
+    this.topChanged();
+    return result as Promise<R | undefined>;
+  }
+
+  /** Closes every dialog, sheet and route, then opens the route alone. */
+  offAllNamed<R = unknown>(name: string, args?: unknown): Promise<R | undefined> {
+    this.entryOf(name);
+    this.modals?.closeAll();
+    while (this.current) {
+      const gone = this.current;
+      this.remove(gone, undefined);
+      for (const o of this.observers) o.didRemove?.(gone, this.current);
+    }
+    const { route, result } = this.place(name, args);
+    for (const o of this.observers) o.didPush?.(route, undefined);
+    this.topChanged();
+    return result as Promise<R | undefined>;
+  }
+
+  /** Closes the top dialog or sheet if one is open, else pops the current route (never the last one). */
+  back(result?: unknown): void {
+    if (this.modals?.closeTop(result)) return;
+    this.pop(result);
+  }
+
+  /** Closes dialogs and sheets, then pops routes until the predicate holds for the top one. */
+  until(predicate: (route: Route) => boolean): void {
+    this.modals?.closeAll();
+    let popped = false;
+    while (this.stack.length > 1 && this.current && !predicate(this.current)) {
+      this.pop(undefined, false);
+      popped = true;
+    }
+    if (popped) this.topChanged();
+  }
+
+  private pop(result: unknown, notifyTop = true): void {
+    if (this.stack.length <= 1) return;
+    const gone = this.current;
+    if (!gone) return;
+    this.remove(gone, result);
+    for (const o of this.observers) o.didPop?.(gone, this.current);
+    if (notifyTop) this.topChanged();
+  }
+
+  private entryOf(name: string): RouteEntry {
+    const entry = this.table.get(name);
+    if (!entry) throw new ArgumentError(`Unknown route "${name}"`);
+    return entry;
+  }
+
+  private place(name: string, args: unknown): { route: Route; result: Promise<unknown> } {
+    const entry = this.entryOf(name);
+    const owned = this.locator.recordRegistrations(() => entry.binding?.());
+    const route = new Route(this.nextKey++, name, args, entry);
+    let settle!: (result: unknown) => void;
+    const result = new Promise<unknown>((resolve) => (settle = resolve));
+    this.placed.set(route, { route, owned, settle });
+    this.stack.push(route);
+    return { route, result };
+  }
+
+  private remove(route: Route, result: unknown): void {
+    const index = this.stack.lastIndexOf(route);
+    if (index >= 0) this.stack.splice(index, 1);
+    const placed = this.placed.get(route);
+    if (!placed) return;
+    this.placed.delete(route);
+    for (const type of [...placed.owned].reverse()) this.locator.delete(type);
+    placed.settle(result);
+  }
+
+  private topChanged(): void {
+    const top = this.current;
+    if (top) this.onTopChanged?.(top);
+  }
+}
