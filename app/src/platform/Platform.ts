@@ -1,0 +1,44 @@
+import type { AssetReader } from './env/AssetReader';
+import type { AppLifecycle } from './device/AppLifecycle';
+import type { InternetReachability, PublicIpLookup } from './device/Connectivity';
+import type { OrientationLock } from './device/Orientation';
+import type { PackageInfo } from './device/PackageInfo';
+import type { Permissions } from './device/Permissions';
+import type { QrScannerFacility } from './device/QrScanner';
+import type { SystemLocale } from './device/SystemLocale';
+import type { SecureStore } from './secure/SecureStore';
+import type { KeyValueStore } from './storage/KeyValueStore';
+import type { WebViewFacility } from './web/WebView';
+
+export type PlatformKind = 'simulated' | 'capacitor';
+
+/** Every platform facility the app uses, chosen once at start-up; nothing else knows which one it has. */
+export interface Platform {
+  readonly kind: PlatformKind;
+  /** The app's shipped files; start-up reads ".env" from them. */
+  readonly assets: AssetReader;
+  readonly keyValue: KeyValueStore;
+  readonly secureStore: SecureStore;
+  readonly permissions: Permissions;
+  readonly qrScanner: QrScannerFacility;
+  readonly webView: WebViewFacility;
+  readonly orientation: OrientationLock;
+  readonly packageInfo: PackageInfo;
+  readonly lifecycle: AppLifecycle;
+  readonly reachability: InternetReachability;
+  readonly publicIp: PublicIpLookup;
+  readonly systemLocale: SystemLocale;
+}
+
+let current: Platform | null = null;
+
+/** Set once by start-up. */
+export function setPlatform(platform: Platform): void {
+  current = platform;
+}
+
+/** The platform start-up chose; fails before start-up has set it. */
+export function platform(): Platform {
+  if (current === null) throw new Error('platform not chosen yet: start-up sets it first');
+  return current;
+}

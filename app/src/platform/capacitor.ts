@@ -1,0 +1,40 @@
+import { Preferences } from '@capacitor/preferences';
+import { BleClient } from '@capacitor-community/bluetooth-le';
+import { FetchAssetReader } from './env/AssetReader';
+import { env } from './env/EnvFile';
+import { DocumentAppLifecycle } from './device/AppLifecycle';
+import { BlePluginPermissions } from './device/BlePluginPermissions';
+import { BrowserQrScanner } from './device/BrowserQrScanner';
+import { BrowserReachability, HttpPublicIpLookup } from './device/Connectivity';
+import { BrowserOrientationLock } from './device/Orientation';
+import { StaticPackageInfo } from './device/PackageInfo';
+import { NavigatorSystemLocale } from './device/SystemLocale';
+import { UnavailableSecureStore } from './secure/SecureStore';
+import { BackedKeyValueStore } from './storage/KeyValueStore';
+import { PreferencesContainerBackend } from './storage/PreferencesContainerBackend';
+import { IframeWebView } from './web/IframeWebView';
+import type { Platform } from './Platform';
+
+/**
+ * The phone: Capacitor plugins where one is installed (preferences, BLE), web APIs of the WebView otherwise.
+ * No secure-storage plugin is installed yet, so the secure store refuses to open and start-up stops rather
+ * than keep the token in plain preferences.
+ */
+export function createCapacitorPlatform(version: string): Platform {
+  return {
+    kind: 'capacitor',
+    assets: new FetchAssetReader(new URL('./', location.href).href),
+    keyValue: new BackedKeyValueStore(new PreferencesContainerBackend(Preferences)),
+    secureStore: new UnavailableSecureStore(),
+    permissions: new BlePluginPermissions(BleClient),
+    qrScanner: new BrowserQrScanner(),
+    webView: new IframeWebView(),
+    orientation: new BrowserOrientationLock(),
+    packageInfo: new StaticPackageInfo(version),
+    lifecycle: new DocumentAppLifecycle(),
+    // Reachability of the backend is what the app acts on; the address is known once ".env" is loaded.
+    reachability: new BrowserReachability(() => env.get('API_BASE_URL') ?? ''),
+    publicIp: new HttpPublicIpLookup(),
+    systemLocale: new NavigatorSystemLocale(),
+  };
+}

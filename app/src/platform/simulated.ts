@@ -1,0 +1,61 @@
+import { FetchAssetReader, MemoryAssetReader, type AssetReader } from './env/AssetReader';
+import { SimulatedAppLifecycle } from './device/AppLifecycle';
+import { SimulatedPublicIpLookup, SimulatedReachability } from './device/Connectivity';
+import { SimulatedOrientationLock } from './device/Orientation';
+import { StaticPackageInfo } from './device/PackageInfo';
+import { SimulatedPermissions } from './device/Permissions';
+import { SimulatedQrScanner } from './device/QrScanner';
+import { FixedSystemLocale, type SystemLocale } from './device/SystemLocale';
+import { MemorySecureStore } from './secure/SecureStore';
+import {
+  BackedKeyValueStore,
+  MemoryContainerBackend,
+  WebStorageContainerBackend,
+  type WebStorage,
+} from './storage/KeyValueStore';
+import { SimulatedWebView } from './web/WebView';
+import type { Platform } from './Platform';
+
+export interface SimulatedPlatform extends Platform {
+  readonly kind: 'simulated';
+  readonly secureStore: MemorySecureStore;
+  readonly permissions: SimulatedPermissions;
+  readonly qrScanner: SimulatedQrScanner;
+  readonly webView: SimulatedWebView;
+  readonly orientation: SimulatedOrientationLock;
+  readonly lifecycle: SimulatedAppLifecycle;
+  readonly reachability: SimulatedReachability;
+  readonly publicIp: SimulatedPublicIpLookup;
+}
+
+export interface SimulatedPlatformOptions {
+  /** Shipped files; by default those served next to the page (browser) or none (Node). */
+  assets?: AssetReader;
+  /** Keeps containers here (the browser's localStorage); in memory when absent. */
+  storage?: WebStorage;
+  version?: string;
+  systemLocale?: SystemLocale;
+}
+
+/** The platform of `npm start`, the browser tests and Node tests: everything simulated. */
+export function createSimulatedPlatform(options: SimulatedPlatformOptions = {}): SimulatedPlatform {
+  const assets =
+    options.assets ??
+    (typeof location !== 'undefined' ? new FetchAssetReader(new URL('./', location.href).href) : new MemoryAssetReader());
+  const backend = options.storage ? new WebStorageContainerBackend(options.storage) : new MemoryContainerBackend();
+  return {
+    kind: 'simulated',
+    assets,
+    keyValue: new BackedKeyValueStore(backend),
+    secureStore: new MemorySecureStore(),
+    permissions: new SimulatedPermissions(),
+    qrScanner: new SimulatedQrScanner(),
+    webView: new SimulatedWebView(),
+    orientation: new SimulatedOrientationLock(),
+    packageInfo: new StaticPackageInfo(options.version ?? '0.0.0'),
+    lifecycle: new SimulatedAppLifecycle(),
+    reachability: new SimulatedReachability(),
+    publicIp: new SimulatedPublicIpLookup(),
+    systemLocale: options.systemLocale ?? new FixedSystemLocale({ languageCode: 'zh', countryCode: 'CN' }),
+  };
+}
