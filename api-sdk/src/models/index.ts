@@ -1,0 +1,11 @@
+export * from './common';
+export * from './auth';
+export * from './device';
+export * from './protocol';
+export * from './preset';
+export * from './firmware';
+export * from './batch';
+export * from './debug';
+export type { JsonObject, JsonValue, RecordValue } from './json';
+export type { Decodable } from './fields';
+export type { RecordClass, RecordOf, InputOf } from './record';
