@@ -105,7 +105,7 @@ describe('Navigator', () => {
     void nav.toNamed('/plain');
     const dialog = overlay.openDialog<boolean>(() => null);
     nav.back(true);
-    await expect(dialog).resolves.toBe(true);
+    await expect(dialog.result).resolves.toBe(true);
     expect(names(nav)).toEqual(['/', '/plain']);
     nav.back();
     expect(names(nav)).toEqual(['/']);
@@ -134,7 +134,7 @@ describe('Navigator', () => {
     locator.find(DetailLogic);
     const dialog = overlay.openDialog(() => null);
     void nav.offAllNamed('/');
-    await expect(dialog).resolves.toBeUndefined();
+    await expect(dialog.result).resolves.toBeUndefined();
     expect(overlay.modals).toHaveLength(0);
     expect(names(nav)).toEqual(['/']);
     expect(closed.sort()).toEqual(['DetailLogic', 'HomeLogic', 'SharedLogic']);

@@ -53,11 +53,11 @@ describe('Overlay', () => {
     expect(overlay.isSheetOpen).toBe(true);
 
     expect(overlay.closeTop(3)).toBe(true);
-    await expect(sheet).resolves.toBe(3);
-    const entry = overlay.topModal;
-    expect(entry?.kind).toBe('dialog');
-    overlay.close(entry!, 'done');
-    await expect(dialog).resolves.toBe('done');
+    await expect(sheet.result).resolves.toBe(3);
+    expect(overlay.topModal).toBe(dialog);
+    expect(dialog.close('done')).toBe(true);
+    expect(dialog.close('again')).toBe(false);
+    await expect(dialog.result).resolves.toBe('done');
     expect(onClosed).toHaveBeenCalledTimes(1);
     expect(overlay.isDialogOpen).toBe(false);
     expect(overlay.closeTop()).toBe(false);
@@ -66,13 +66,12 @@ describe('Overlay', () => {
   it('an outside tap dismisses without a result unless the dialog refuses it', async () => {
     const overlay = new Overlay();
     const firm = overlay.openDialog(() => null, { barrierDismissible: false });
-    const firmEntry = overlay.topModal!;
     const soft = overlay.openDialog(() => null);
-    expect(overlay.dismiss(overlay.topModal!)).toBe(true);
-    await expect(soft).resolves.toBeUndefined();
-    expect(overlay.dismiss(firmEntry)).toBe(false);
+    expect(overlay.dismiss(soft)).toBe(true);
+    await expect(soft.result).resolves.toBeUndefined();
+    expect(overlay.dismiss(firm)).toBe(false);
     expect(overlay.isDialogOpen).toBe(true);
     overlay.closeAll();
-    await expect(firm).resolves.toBeUndefined();
+    await expect(firm.result).resolves.toBeUndefined();
   });
 });

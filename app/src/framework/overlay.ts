@@ -38,8 +38,14 @@ export class ModalEntry<R = unknown> {
     readonly kind: ModalKind,
     readonly render: (entry: ModalEntry<R>) => ReactNode,
     readonly options: Readonly<ModalOptions>,
+    private readonly owner: Overlay,
   ) {
     this.result = new Promise((resolve) => (this.settle = resolve));
+  }
+
+  /** Closes it with a result; false when it was no longer open. */
+  close(result?: R): boolean {
+    return this.owner.close(this, result);
   }
 
   get barrierDismissible(): boolean {
@@ -139,11 +145,13 @@ export class Overlay {
     return this.modals[this.modals.length - 1];
   }
 
-  openDialog<R>(render: (entry: ModalEntry<R>) => ReactNode, options: ModalOptions = {}): Promise<R | undefined> {
+  /** Opens a modal dialog; await `.result` for what it closed with. */
+  openDialog<R>(render: (entry: ModalEntry<R>) => ReactNode, options: ModalOptions = {}): ModalEntry<R> {
     return this.open('dialog', render, options);
   }
 
-  openSheet<R>(render: (entry: ModalEntry<R>) => ReactNode, options: ModalOptions = {}): Promise<R | undefined> {
+  /** Opens a bottom sheet; await `.result` for what it closed with. */
+  openSheet<R>(render: (entry: ModalEntry<R>) => ReactNode, options: ModalOptions = {}): ModalEntry<R> {
     return this.open('sheet', render, options);
   }
 
@@ -170,10 +178,10 @@ export class Overlay {
     }
   }
 
-  private open<R>(kind: ModalKind, render: (entry: ModalEntry<R>) => ReactNode, options: ModalOptions): Promise<R | undefined> {
-    const entry = new ModalEntry<R>(this.nextId++, kind, render, options);
+  private open<R>(kind: ModalKind, render: (entry: ModalEntry<R>) => ReactNode, options: ModalOptions): ModalEntry<R> {
+    const entry = new ModalEntry<R>(this.nextId++, kind, render, options, this);
     this.modals.push(entry as ModalEntry<unknown>);
-    return entry.result;
+    return entry;
   }
 
   private removeModal(entry: ModalEntry<unknown>, result: unknown): boolean {
