@@ -1,2 +1,2 @@
 // BLE client, facade and firmware transfer.
-export {};
+export * from './ble/platform';

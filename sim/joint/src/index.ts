@@ -1,2 +1,5 @@
 export * from './demo';
 export * from './protocol';
+export * from './central/central';
+export * from './central/peripheral';
+export * from './central/random';
