@@ -1,0 +1,2 @@
+export * from './telemetryServer';
+export * from './snapshotCheck';
