@@ -1,1 +1,11 @@
-export {};
+export { startCloudSim } from './server';
+export type { CloudSim, CloudSimOptions, RecordedRequest } from './server';
+export { CloudState } from './state';
+export type * from './state';
+export { DEMO_ACCOUNTS, DEMO_IDS, DEMO_LATEST_APP_VERSION, DEMO_WECHAT_CODE, seedState } from './seed';
+export type { DemoAccount } from './seed';
+export { FIRMWARE_IMAGE_SIZE, makeFirmwareImage } from './firmwareImage';
+export { Router } from './router';
+export type { Ctx, Handler, RouteOptions } from './router';
+export type { MultipartBody, Reply, UploadedFile } from './http';
+export { HttpFailure, ok } from './http';

@@ -1,0 +1,109 @@
+// The stand-in backend: a node:http server on loopback over the in-memory state.
+import type { IncomingHttpHeaders, IncomingMessage, Server, ServerResponse } from 'node:http';
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { RESOURCES } from './handlers';
+import type { Reply } from './http';
+import { HttpFailure, parseBody, readRaw, send } from './http';
+import { Router } from './router';
+import type { Ctx } from './router';
+import { seedState } from './seed';
+import type { CloudState, UserRecord } from './state';
+
+/** One request as it reached the stand-in, for tests to inspect. */
+export interface RecordedRequest {
+  readonly method: string;
+  /** The raw (still percent-encoded) path. */
+  readonly path: string;
+  /** Query pairs in order, repeated keys included. */
+  readonly query: readonly (readonly [string, string])[];
+  readonly headers: IncomingHttpHeaders;
+  /** Parsed JSON, a parsed multipart form, raw text, or null when empty. */
+  readonly body: unknown;
+}
+
+export interface CloudSimOptions {
+  /** 0 picks a free port. */
+  readonly port?: number;
+  readonly host?: string;
+  /** One line per answered request: method, path and status only (no query, no body, so no secrets). */
+  readonly log?: (line: string) => void;
+}
+
+export interface CloudSim {
+  readonly url: string;
+  readonly port: number;
+  readonly server: Server;
+  readonly state: CloudState;
+  readonly requests: RecordedRequest[];
+  close(): Promise<void>;
+}
+
+function tokenOf(headers: IncomingHttpHeaders): string | null {
+  const value = headers.authorization;
+  if (!value) return null;
+  const [scheme, token, ...rest] = value.split(' ');
+  return scheme === 'Token' && token && rest.length === 0 ? token : null;
+}
+
+async function handle(
+  req: IncomingMessage,
+  router: Router,
+  state: CloudState,
+  baseUrl: string,
+  requests: RecordedRequest[],
+): Promise<Reply> {
+  const url = new URL(req.url ?? '/', baseUrl);
+  const method = req.method ?? 'GET';
+  const body = await parseBody(await readRaw(req), req.headers['content-type']);
+  requests.push({ method, path: url.pathname, query: [...url.searchParams.entries()], headers: req.headers, body });
+
+  try {
+    const match = router.match(method, url.pathname);
+    if (match === null) throw new HttpFailure(404, '接口不存在');
+    if (match === 'method') throw new HttpFailure(405, '方法不允许');
+    const token = tokenOf(req.headers);
+    const user = state.userByToken(token);
+    if (match.route.auth && !user) throw new HttpFailure(401, '未登录或登录已过期');
+    const ctx: Ctx = { state, baseUrl, params: match.params, query: url.searchParams, body, token, user: user as UserRecord };
+    return await match.route.handler(ctx);
+  } catch (e) {
+    if (e instanceof HttpFailure) return { status: e.status, json: { success: false, message: e.message } };
+    return { status: 500, json: { success: false, message: '服务器内部错误' } };
+  }
+}
+
+export async function startCloudSim(options: CloudSimOptions = {}): Promise<CloudSim> {
+  const host = options.host ?? '127.0.0.1';
+  const state = seedState();
+  const requests: RecordedRequest[] = [];
+  const router = new Router();
+  for (const register of RESOURCES) register(router);
+
+  let baseUrl = '';
+  const server = createServer((req: IncomingMessage, res: ServerResponse) => {
+    void handle(req, router, state, baseUrl, requests).then((reply) => {
+      options.log?.(`${req.method ?? ''} ${new URL(req.url ?? '/', baseUrl).pathname} ${reply.status}`);
+      send(res, reply);
+    });
+  });
+  await new Promise<void>((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(options.port ?? 0, host, () => resolve());
+  });
+  const port = (server.address() as AddressInfo).port;
+  baseUrl = `http://${host}:${port}`;
+
+  return {
+    url: baseUrl,
+    port,
+    server,
+    state,
+    requests,
+    close: () =>
+      new Promise<void>((resolve, reject) => {
+        server.closeAllConnections();
+        server.close((e) => (e ? reject(e) : resolve()));
+      }),
+  };
+}
