@@ -8,7 +8,7 @@ const label = (s: Status) => `status ${s}`;
 
 describe('StatusFilterBar', () => {
   it('has one chip per value in order, the selected one marked', () => {
-    const chips = filterChips({ values, selected: 'accepted', label, onSelected: () => {} });
+    const chips = filterChips<Status>({ values, selected: 'accepted', label, onSelected: () => {} });
     expect(chips.map((c) => [c.label, c.selected])).toEqual([
       ['status pending', false],
       ['status accepted', true],
@@ -18,7 +18,7 @@ describe('StatusFilterBar', () => {
 
   it('a tap on any chip, the selected one included, reports its value', () => {
     const onSelected = vi.fn();
-    const chips = filterChips({ values, selected: 'accepted', label, onSelected });
+    const chips = filterChips<Status>({ values, selected: 'accepted', label, onSelected });
     chips[1]!.tap();
     chips[2]!.tap();
     expect(onSelected.mock.calls).toEqual([['accepted'], ['rejected']]);
