@@ -1,0 +1,108 @@
+// Holds the process-wide protocol tables and loads them from a description.
+import type { Param } from '../model/param';
+import { BUILTIN_PROTOCOL_YAML, builtInFunctions } from './builtin-protocol';
+import { ProtocolParser } from './protocol-parser';
+import { emptyTables, protocolTables, type ProtocolTables } from './protocol-tables';
+import { YamlValidator } from './yaml-validator';
+import { isMap, parseDescription } from './yaml-source';
+
+export class ProtocolLoader {
+  static get version(): string | null {
+    return protocolTables.current.version;
+  }
+  static get functions(): ReadonlyMap<string, number> {
+    return protocolTables.current.functions;
+  }
+  static get paramDefs(): ReadonlyMap<string, number> {
+    return protocolTables.current.paramDefs;
+  }
+  static get statDefs(): ReadonlyMap<string, number> {
+    return protocolTables.current.statDefs;
+  }
+  static get statBytesDefs(): ReadonlyMap<string, number> {
+    return protocolTables.current.statBytesDefs;
+  }
+  static get commandDefs(): ReadonlyMap<string, number> {
+    return protocolTables.current.commandDefs;
+  }
+  static get roles(): ReadonlyMap<string, number> {
+    return protocolTables.current.roles;
+  }
+  static get params(): readonly Param[] {
+    return protocolTables.current.params;
+  }
+
+  /**
+   * True when the description was valid and loaded. Invalid text leaves the tables as they were.
+   * Text that validates but does not parse empties the tables except for the built-in function
+   * codes, so frames can still be built and recognised.
+   */
+  static loadFromYaml(text: string): boolean {
+    if (!YamlValidator.validateProtocol(text)) return false;
+    ProtocolLoader.reset();
+    try {
+      protocolTables.current = ProtocolLoader.parseTables(text);
+      return true;
+    } catch {
+      ProtocolLoader.reset();
+      protocolTables.current.functions = builtInFunctions();
+      return false;
+    }
+  }
+
+  static loadBuiltIn(): boolean {
+    return ProtocolLoader.loadFromYaml(BUILTIN_PROTOCOL_YAML);
+  }
+
+  static reset(): void {
+    protocolTables.current = emptyTables();
+  }
+
+  static getParamChannel(name: string): number | null {
+    return protocolTables.current.paramDefs.get(name) ?? null;
+  }
+
+  static getStatChannel(name: string): number | null {
+    return protocolTables.current.statDefs.get(name) ?? null;
+  }
+
+  static getStatByteChannel(key: string): number | null {
+    return protocolTables.current.statBytesDefs.get(key) ?? null;
+  }
+
+  static getCommandChannel(name: string): number | null {
+    return protocolTables.current.commandDefs.get(name) ?? null;
+  }
+
+  static getUpperStateValues(): ReadonlyMap<number, string> {
+    const param = protocolTables.current.params.find((p) => p.name === 'UpperState');
+    return param?.values ?? new Map<number, string>();
+  }
+
+  static getUpperStateValue(label: string): number | null {
+    for (const [value, text] of ProtocolLoader.getUpperStateValues()) {
+      if (text === label) return value;
+    }
+    return null;
+  }
+
+  static getUpperStateEnumName(value: number): string | null {
+    return ProtocolLoader.getUpperStateValues().get(value) ?? null;
+  }
+
+  private static parseTables(text: string): ProtocolTables {
+    const { root, versionText } = parseDescription(text);
+    if (!isMap(root)) throw new TypeError('description is not a map');
+    // Filled in the description's documented order; a failure anywhere discards all of it.
+    const tables = emptyTables();
+    tables.version = ProtocolParser.parseVersion(root.get('version'), versionText);
+    tables.functions = ProtocolParser.parseFunctions(root.get('functions'));
+    tables.paramDefs = ProtocolParser.parseParamDefs(root.get('param_defs'));
+    tables.statDefs = ProtocolParser.parseStatDefs(root.get('stat_defs'));
+    tables.statBytesDefs = ProtocolParser.parseStatByteDefs(root.get('stat_bytes_defs'));
+    tables.roles = ProtocolParser.parseRoles(root.get('roles'));
+    tables.params = Object.freeze(ProtocolParser.parseParams(root.get('params')));
+    tables.commandDefs = ProtocolParser.parseCommands(root.get('command_defs'));
+    return tables;
+  }
+}
