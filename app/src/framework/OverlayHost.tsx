@@ -16,6 +16,8 @@ const ModalView = observer(function ModalView({ overlay, entry }: { overlay: Ove
     <IonModal
       isOpen={true}
       backdropDismiss={entry.barrierDismissible}
+      // A firm modal refuses the hardware back and gestures, yet lets go once the overlay has closed it.
+      canDismiss={entry.barrierDismissible ? true : () => Promise.resolve(!overlay.modals.includes(entry))}
       onDidDismiss={() => overlay.dismiss(entry)}
       {...(sheet
         ? { breakpoints: breakpoints ?? [0, 0.5, 1], initialBreakpoint: entry.options.initialBreakpoint ?? 0.5 }

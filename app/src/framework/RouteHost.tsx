@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { createContext, useContext, useEffect, useState } from 'react';
 import { observer } from 'mobx-react-lite';
 import { IonApp } from '@ionic/react';
 import { locator as appLocator, type Locator } from './locator';
@@ -7,15 +7,31 @@ import type { Overlay } from './overlay';
 import { OverlayHost } from './OverlayHost';
 import { LocatorContext } from './useController';
 
+const RouteContext = createContext<Route | null>(null);
+
+/** The route whose page this component is part of (null outside a route). */
+export function useRoute(): Route | null {
+  return useContext(RouteContext);
+}
+
 function RoutePage({ route, top }: { route: Route; top: boolean }) {
   // Built once per route, after its binding ran; lower routes stay mounted (hidden) to keep their state.
   const [page] = useState(() => route.entry.page());
   return (
-    <div className="ion-page" hidden={!top} aria-hidden={!top} data-route={route.name}>
-      {page}
-    </div>
+    <RouteContext.Provider value={route}>
+      <div className="ion-page" hidden={!top} aria-hidden={!top} data-route={route.name}>
+        {page}
+      </div>
+    </RouteContext.Provider>
   );
 }
+
+interface BackButtonEvent extends Event {
+  detail: { register(priority: number, handler: () => void): void };
+}
+
+/** Below Ionic's own overlays (100), which close themselves on the hardware back. */
+const routeBackPriority = 10;
 
 /** Renders every route of the stack, showing only the top one. */
 export const RouteHost = observer(function RouteHost({ navigator }: { navigator: Navigator }) {
@@ -37,6 +53,12 @@ export interface AppShellProps {
 
 /** The app shell: routes and the overlay host inside the Ionic app root. */
 export function AppShell({ navigator, overlay, locator = appLocator }: AppShellProps) {
+  useEffect(() => {
+    const onBack = (event: Event) =>
+      (event as BackButtonEvent).detail.register(routeBackPriority, () => navigator.systemBack());
+    document.addEventListener('ionBackButton', onBack);
+    return () => document.removeEventListener('ionBackButton', onBack);
+  }, [navigator]);
   return (
     <IonApp>
       <LocatorContext.Provider value={locator}>
@@ -49,6 +71,6 @@ export function AppShell({ navigator, overlay, locator = appLocator }: AppShellP
 
 /** Mirrors the top route in the address bar's fragment; the address is never read back. */
 export function mirrorRouteInUrl(route: Route): void {
-  if (typeof window === 'undefined') return;
+  if (typeof window === 'undefined' || route.name === '') return;
   window.history.replaceState(window.history.state, '', `#${route.name}`);
 }

@@ -5,6 +5,6 @@ export type { RouteEntry, RouteObserver, ModalLayer, NavigatorOptions } from './
 export { Overlay, ModalEntry } from './overlay';
 export type { Toast, ToastKind, Loading, ModalKind, ModalOptions, OverlayOptions } from './overlay';
 export { OverlayHost } from './OverlayHost';
-export { RouteHost, AppShell, mirrorRouteInUrl } from './RouteHost';
+export { RouteHost, AppShell, mirrorRouteInUrl, useRoute } from './RouteHost';
 export type { AppShellProps } from './RouteHost';
 export { useController, LocatorContext } from './useController';

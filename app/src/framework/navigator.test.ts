@@ -191,4 +191,30 @@ describe('Navigator', () => {
     ]);
     expect(tops).toEqual(['/', '/plain', '/detail', '/', '/plain', '/']);
   });
+
+  it('a page outside the table can be pushed and popped with a result', async () => {
+    const { nav } = setup();
+    void nav.toNamed('/');
+    const result = nav.to<number>(() => null, { arguments: 'https://example.test' });
+    expect(nav.current?.name).toBe('');
+    expect(nav.arguments).toBe('https://example.test');
+    nav.back(5);
+    await expect(result).resolves.toBe(5);
+  });
+
+  it('the system back goes to the top route\'s own handler, which is dropped with the route', () => {
+    const { nav } = setup();
+    void nav.toNamed('/');
+    void nav.toNamed('/plain');
+    const handler = vi.fn();
+    nav.setBackHandler(nav.current!, handler);
+    nav.systemBack();
+    expect(handler).toHaveBeenCalledTimes(1);
+    expect(names(nav)).toEqual(['/', '/plain']);
+    nav.back();
+    void nav.toNamed('/plain');
+    nav.systemBack();
+    expect(handler).toHaveBeenCalledTimes(1);
+    expect(names(nav)).toEqual(['/']);
+  });
 });

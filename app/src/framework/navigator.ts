@@ -61,6 +61,7 @@ export class Navigator {
 
   private readonly table = new Map<string, RouteEntry>();
   private readonly placed = new Map<Route, Placed>();
+  private readonly backHandlers = new Map<Route, () => void>();
   private readonly locator: Locator;
   private readonly modals: ModalLayer | undefined;
   private readonly observers: readonly RouteObserver[];
@@ -79,6 +80,7 @@ export class Navigator {
     makeObservable<Navigator, 'place' | 'remove'>(this, {
       stack: observableShallow,
       current: computed,
+      to: action,
       toNamed: action,
       off: action,
       offAllNamed: action,
@@ -104,19 +106,38 @@ export class Navigator {
 
   /** Pushes the route; settles with the result handed to `back` when it is popped. */
   toNamed<R = unknown>(name: string, args?: unknown): Promise<R | undefined> {
-    const previous = this.current;
-    const { route, result } = this.place(name, args);
-    for (const o of this.observers) o.didPush?.(route, previous);
-    this.topChanged();
-    return result as Promise<R | undefined>;
+    return this.push(this.entryOf(name), args) as Promise<R | undefined>;
+  }
+
+  /** Pushes a page that is not in the route table (its name is empty unless given). */
+  to<R = unknown>(page: () => ReactNode, options: { name?: string; arguments?: unknown; binding?: () => void } = {}): Promise<R | undefined> {
+    const entry: RouteEntry = { name: options.name ?? '', page, ...(options.binding ? { binding: options.binding } : {}) };
+    return this.push(entry, options.arguments) as Promise<R | undefined>;
+  }
+
+  /**
+   * Lets a route take the system back (hardware key or gesture) itself, e.g. to step back in an
+   * embedded page's history; the handler is dropped with the route.
+   */
+  setBackHandler(route: Route, handler: (() => void) | null): void {
+    if (handler && this.placed.has(route)) this.backHandlers.set(route, handler);
+    else this.backHandlers.delete(route);
+  }
+
+  /** The system back: the top route's own handler when it has one, else `back`. */
+  systemBack(): void {
+    const top = this.current;
+    const handler = top ? this.backHandlers.get(top) : undefined;
+    if (handler) handler();
+    else this.back();
   }
 
   /** Replaces the current route; the replaced route's controllers close before the new binding runs. */
   off<R = unknown>(name: string, args?: unknown): Promise<R | undefined> {
-    this.entryOf(name);
+    const entry = this.entryOf(name);
     const old = this.current;
     if (old) this.remove(old, undefined);
-    const { route, result } = this.place(name, args);
+    const { route, result } = this.place(entry, args);
     for (const o of this.observers) {
       if (old) o.didReplace?.(route, old);
       else o.didPush?.(route, undefined);
@@ -127,14 +148,14 @@ export class Navigator {
 
   /** Closes every dialog, sheet and route, then opens the route alone. */
   offAllNamed<R = unknown>(name: string, args?: unknown): Promise<R | undefined> {
-    this.entryOf(name);
+    const entry = this.entryOf(name);
     this.modals?.closeAll();
     while (this.current) {
       const gone = this.current;
       this.remove(gone, undefined);
       for (const o of this.observers) o.didRemove?.(gone, this.current);
     }
-    const { route, result } = this.place(name, args);
+    const { route, result } = this.place(entry, args);
     for (const o of this.observers) o.didPush?.(route, undefined);
     this.topChanged();
     return result as Promise<R | undefined>;
@@ -172,10 +193,17 @@ export class Navigator {
     return entry;
   }
 
-  private place(name: string, args: unknown): { route: Route; result: Promise<unknown> } {
-    const entry = this.entryOf(name);
+  private push(entry: RouteEntry, args: unknown): Promise<unknown> {
+    const previous = this.current;
+    const { route, result } = this.place(entry, args);
+    for (const o of this.observers) o.didPush?.(route, previous);
+    this.topChanged();
+    return result;
+  }
+
+  private place(entry: RouteEntry, args: unknown): { route: Route; result: Promise<unknown> } {
     const owned = this.locator.recordRegistrations(() => entry.binding?.());
-    const route = new Route(this.nextKey++, name, args, entry);
+    const route = new Route(this.nextKey++, entry.name, args, entry);
     let settle!: (result: unknown) => void;
     const result = new Promise<unknown>((resolve) => (settle = resolve));
     this.placed.set(route, { route, owned, settle });
@@ -186,6 +214,7 @@ export class Navigator {
   private remove(route: Route, result: unknown): void {
     const index = this.stack.lastIndexOf(route);
     if (index >= 0) this.stack.splice(index, 1);
+    this.backHandlers.delete(route);
     const placed = this.placed.get(route);
     if (!placed) return;
     this.placed.delete(route);
