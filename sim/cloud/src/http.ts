@@ -35,6 +35,8 @@ export interface UploadedFile {
 }
 
 export interface MultipartBody {
+  /** Part names in the order they came. */
+  readonly names: readonly string[];
   readonly fields: readonly (readonly [string, string])[];
   readonly files: readonly UploadedFile[];
 }
@@ -54,11 +56,13 @@ export async function parseBody(raw: Buffer, contentType: string | undefined): P
     const form = await new Response(new Uint8Array(raw), { headers: { 'content-type': contentType ?? '' } }).formData();
     const fields: [string, string][] = [];
     const files: UploadedFile[] = [];
+    const names: string[] = [];
     for (const [name, value] of form.entries()) {
+      names.push(name);
       if (typeof value === 'string') fields.push([name, value]);
       else files.push({ field: name, filename: value.name, bytes: new Uint8Array(await value.arrayBuffer()) });
     }
-    return { fields, files } satisfies MultipartBody;
+    return { names, fields, files } satisfies MultipartBody;
   }
   return raw.toString('utf8');
 }
