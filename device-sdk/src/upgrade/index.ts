@@ -1,0 +1,2 @@
+// Firmware transfer: bootloader entry, block transfer, progress.
+export {};
