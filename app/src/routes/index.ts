@@ -1,0 +1,2 @@
+export { AppPages } from './AppPages';
+export { registerLazyIfAbsent } from './registerLazyIfAbsent';

@@ -1,0 +1,10 @@
+export { initializeApp } from './initializeApp';
+export type { FirstRoute, StartupDeps, StartupResult, StartupStep } from './initializeApp';
+export { startApp, InitBinding } from './startApp';
+export type { StartAppOptions, StartedApp } from './startApp';
+export { AppConfig, ConfigError, deriveDiagnosticWsUrl, requireApiBaseUrl } from './config';
+export { AppStorage, CONTAINER_NAMES } from './AppStorage';
+export { forwardSdkLogToAppLogger, appLevelOf } from './sdkLogForward';
+export { AppRouteObserver } from './AppRouteObserver';
+export { storesNotYetBuilt, restoredUser } from './SessionStores';
+export type { SessionStores } from './SessionStores';

@@ -1,0 +1,94 @@
+import type { TokenStorage } from '@corvane/api-sdk';
+import type { SdkLogSinkFunction } from '@corvane/device-sdk';
+import type { AppLogger } from '../data/log/AppLogger';
+import type { Locator } from '../framework/locator';
+import { env as appEnv, type EnvFile } from '../platform/env/EnvFile';
+import { setPlatform, type Platform } from '../platform/Platform';
+import { DateTimeUtil } from '../uikit/utils/DateTimeUtil';
+import { AppConfig, requireApiBaseUrl } from './config';
+import { AppStorage } from './AppStorage';
+import { forwardSdkLogToAppLogger } from './sdkLogForward';
+import type { SessionStores } from './SessionStores';
+
+export type FirstRoute = '/auth' | '/';
+
+/** What start-up calls on; every outside facility is handed in, so tests run it with fakes. */
+export interface StartupDeps {
+  readonly platform: Platform;
+  readonly locator: Locator;
+  readonly logger: AppLogger;
+  readonly stores: SessionStores;
+  /** `CorvaneApiSdk.init`. */
+  readonly initApiClient: (baseUrl: string, tokenStorage: TokenStorage) => void;
+  /** Sets the device link's `sdkLogSink`. */
+  readonly installSdkLogSink: (sink: SdkLogSinkFunction) => void;
+  /** `CorvaneDeviceSdk.initialize`. */
+  readonly initializeDeviceLink: () => Promise<unknown>;
+  /** Binds the UI toolkit (Ionic's set-up). */
+  readonly bindUi?: () => void;
+  readonly env?: EnvFile;
+  readonly loadDateFormatting?: () => void;
+  /** Told of each finished step, in order; for tests and start-up timing. */
+  readonly onStep?: (step: StartupStep) => void;
+}
+
+export type StartupStep =
+  | 'ui'
+  | 'env'
+  | 'dateFormatting'
+  | 'storage'
+  | 'apiClient'
+  | 'sdkLogSink'
+  | 'deviceLink'
+  | 'userStore'
+  | 'firstRoute';
+
+export interface StartupResult {
+  readonly firstRoute: FirstRoute;
+  readonly storage: AppStorage;
+  readonly config: AppConfig;
+}
+
+/**
+ * The start-up sequence, each step awaited before the next. It has no error handling of its own: any
+ * failure ends it, and the caller does not start the shell.
+ */
+export async function initializeApp(deps: StartupDeps): Promise<StartupResult> {
+  const env = deps.env ?? appEnv;
+  const step = (s: StartupStep) => deps.onStep?.(s);
+  setPlatform(deps.platform);
+
+  deps.bindUi?.();
+  step('ui');
+
+  await env.load(deps.platform.assets, '.env');
+  step('env');
+
+  (deps.loadDateFormatting ?? DateTimeUtil.initializeDateFormatting)();
+  step('dateFormatting');
+
+  const storage = await AppStorage.open(deps.platform.keyValue, deps.platform.secureStore, (error) =>
+    deps.logger.error('安全存储写入失败', { error }),
+  );
+  deps.locator.put(AppStorage, storage, { permanent: true });
+  step('storage');
+
+  const config = new AppConfig(env);
+  deps.locator.put(AppConfig, config, { permanent: true });
+  deps.initApiClient(requireApiBaseUrl(env), deps.stores.createTokenStorage(deps.locator));
+  step('apiClient');
+
+  // Installed first, so the device link's own start-up lines reach the app logger.
+  deps.installSdkLogSink(forwardSdkLogToAppLogger(deps.logger));
+  step('sdkLogSink');
+
+  await deps.initializeDeviceLink();
+  step('deviceLink');
+
+  const { hasCurrentUser } = deps.stores.registerUserStore(deps.locator, storage);
+  step('userStore');
+
+  const firstRoute: FirstRoute = hasCurrentUser ? '/' : '/auth';
+  step('firstRoute');
+  return { firstRoute, storage, config };
+}

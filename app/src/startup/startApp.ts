@@ -1,0 +1,48 @@
+import { Navigator, type RouteEntry } from '../framework/navigator';
+import { Overlay } from '../framework/overlay';
+import { mirrorRouteInUrl } from '../framework/RouteHost';
+import { AppPages } from '../routes/AppPages';
+import { tr } from '../uikit/i18n/translate';
+import { AppRouteObserver } from './AppRouteObserver';
+import { initializeApp, type StartupDeps, type StartupResult } from './initializeApp';
+import type { SessionStores } from './SessionStores';
+import type { AppStorage } from './AppStorage';
+import type { Locator } from '../framework/locator';
+
+export interface StartedApp extends StartupResult {
+  readonly navigator: Navigator;
+  readonly overlay: Overlay;
+}
+
+export interface StartAppOptions extends StartupDeps {
+  /** The route table; the app's own by default. */
+  readonly routes?: readonly RouteEntry[];
+}
+
+/** The shell's initial binding, run once before the first page is built. */
+export const InitBinding = {
+  dependencies(locator: Locator, stores: SessionStores, storage: AppStorage): void {
+    stores.bindStores(locator, storage);
+  },
+};
+
+/**
+ * Start-up, then the shell's parts: the loading overlay (translating its texts), the navigator over the
+ * route table with its observer, the initial binding, and the first route. Rendering is the caller's.
+ */
+export async function startApp(options: StartAppOptions): Promise<StartedApp> {
+  const result = await initializeApp(options);
+  const { locator } = options;
+  const overlay = new Overlay({ translate: tr });
+  locator.put(Overlay, overlay, { permanent: true });
+  const navigator = new Navigator(options.routes ?? AppPages.routes, {
+    locator,
+    modals: overlay,
+    observers: [new AppRouteObserver()],
+    onTopChanged: mirrorRouteInUrl,
+  });
+  locator.put(Navigator, navigator, { permanent: true });
+  InitBinding.dependencies(locator, options.stores, result.storage);
+  void navigator.offAllNamed(result.firstRoute);
+  return { ...result, navigator, overlay };
+}
