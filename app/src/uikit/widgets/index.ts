@@ -1,0 +1,11 @@
+export { ConfirmDialog, ConfirmDialogView } from './ConfirmDialog';
+export { ConfirmDialogModel, primaryColor, dangerColor, confirmCountdownSeconds } from './confirmDialogModel';
+export type { ConfirmDialogOptions, ConfirmDialogTexts } from './confirmDialogModel';
+export { StatusFilterBar, filterChips } from './StatusFilterBar';
+export type { StatusFilterBarProps, FilterChip } from './StatusFilterBar';
+export { QRScanner, showQRScanner } from './QRScanner';
+export type { ShowQRScannerOptions, QRScannerLabels } from './QRScanner';
+export { QRScannerModel } from './qrScannerModel';
+export { WebViewPage, WebViewPageView } from './WebViewPage';
+export type { WebViewPageProps } from './WebViewPage';
+export { WebViewPageModel } from './webViewPageModel';
