@@ -55,17 +55,14 @@ function scalarText(value: unknown, what: string): string {
 }
 
 /**
- * A number-keyed map of names, stored as name -> number. Where one number is named twice the
- * later entry wins; where two numbers carry the same name, the later number wins.
+ * A number-keyed map of names, stored as name -> number. A key written twice keeps its later entry
+ * (the YAML reader merges them); where two numbers carry the same name, the later number wins.
  */
 function parseNameMap(value: unknown, section: string): Map<string, number> {
-  const byNumber = new Map<number, string>();
-  for (const [key, name] of asMap(value, section)) {
-    const number = parseNumberKey(key);
-    byNumber.set(number, asText(name, `${section} name`));
-  }
   const byName = new Map<string, number>();
-  for (const [number, name] of byNumber) byName.set(name, number);
+  for (const [key, name] of asMap(value, section)) {
+    byName.set(asText(name, `${section} name`), parseNumberKey(key));
+  }
   return byName;
 }
 
