@@ -1,7 +1,13 @@
 // The demo world: one account per role, the demo joints, their model, protocol, presets, firmware and a batch.
-import { DEMO_BATCH_JOINTS, DEMO_FIRMWARE_VERSION, DEMO_JOINTS, DEMO_UPGRADE_FIRMWARE_VERSION } from '@corvane/joint-sim';
+import {
+  DEMO_BATCH_JOINTS,
+  DEMO_FIRMWARE_VERSION,
+  DEMO_JOINTS,
+  DEMO_UPGRADE_FIRMWARE_VERSION,
+  KNEE_PROTOCOL_VERSION,
+  KNEE_PROTOCOL_YAML,
+} from '@corvane/joint-sim';
 import { makeFirmwareImage } from './firmwareImage';
-import { KNEE_PROTOCOL_VERSION, KNEE_PROTOCOL_YAML } from './protocolSource';
 import type { Ref, UserRecord } from './state';
 import { CloudState } from './state';
 
@@ -107,16 +113,17 @@ function seedProtocolAndPresets(state: CloudState): void {
     createdAt: SEED_TIME,
     updatedAt: SEED_TIME,
   });
-  const presets: [string, string, string][] = [
-    ['preset-1', 'u-user', '日常行走'],
-    ['preset-2', 'u-admin', '调试基线'],
+  // Preset texts hold device values of parameters the served description defines.
+  const presets: [string, string, string, string][] = [
+    ['preset-demo-1', 'u-user', '日常行走', 'UpperState=1\nwalking_stance_flex=60\nwalking_stance_flex_addon=20'],
+    ['preset-demo-2', 'u-admin', '调试基线', 'UpperState=1\nwalking_stance_flex=50\nwalking_stance_flex_addon=20'],
   ];
-  for (const [id, userId, name] of presets) {
+  for (const [id, userId, name, value] of presets) {
     state.presets.set(id, {
       id,
       name,
       status: 'active',
-      value: 'UpperState=1\nled_state=1',
+      value,
       modelId: DEMO_IDS.model,
       protocolId: DEMO_IDS.protocol,
       userId,
