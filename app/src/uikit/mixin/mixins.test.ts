@@ -63,6 +63,13 @@ describe('BaseController', () => {
     await controller.hideLoading();
     expect(overlay.loading).toBeNull();
   });
+
+  it('before the shell has an overlay the calls do nothing and do not fail', async () => {
+    locator.delete(Overlay, { force: true });
+    const controller = new BaseController();
+    await expect(controller.showLoading()).resolves.toBeUndefined();
+    expect(() => controller.showError('error_network')).not.toThrow();
+  });
 });
 
 describe('EventBusMixin', () => {
