@@ -1,0 +1,3 @@
+export { DeviceLookupClient } from './DeviceLookupClient';
+export { DeviceModelOptionsClient } from './DeviceModelOptionsClient';
+export { DeviceModelOption } from './DeviceModelOption';
