@@ -30,7 +30,7 @@ describe('AppShell', () => {
     void navigator.toNamed('/counter');
     const html = renderToString(<AppShell navigator={navigator} overlay={overlay} locator={locator} />);
     expect(html).toContain('counted by the controller');
-    expect(html).toMatch(/<div class="ion-page" hidden="" aria-hidden="true" data-route="\/">/);
+    expect(html).toMatch(/<div class="ion-page" style="display:none" aria-hidden="true" data-route="\/">/);
     expect(html).toMatch(/data-route="\/counter"><p>counted/);
   });
 });

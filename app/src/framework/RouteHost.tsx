@@ -19,7 +19,8 @@ function RoutePage({ route, top }: { route: Route; top: boolean }) {
   const [page] = useState(() => route.entry.page());
   return (
     <RouteContext.Provider value={route}>
-      <div className="ion-page" hidden={!top} aria-hidden={!top} data-route={route.name}>
+      {/* Ionic's .ion-page display rule outranks the hidden attribute, so hide inline. */}
+      <div className="ion-page" style={top ? undefined : { display: 'none' }} aria-hidden={!top} data-route={route.name}>
         {page}
       </div>
     </RouteContext.Provider>
