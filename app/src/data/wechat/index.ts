@@ -1,0 +1,2 @@
+export * from './WeChatConfig';
+export * from './WeChatManager';

@@ -1,0 +1,2 @@
+export * from './WeChatSdk';
+export * from './SimulatedWeChatSdk';
