@@ -5,10 +5,12 @@ export class DataFrameAutomaton {
   /** 0 while hunting for a start byte; otherwise the index within the frame of the next byte. */
   position = 0;
   readonly proxy = new DataFrameProxy();
+  private readonly header = this.proxy.frame.header;
+  private readonly payload = this.proxy.payload;
 
   /** True exactly when `byte` completes a frame with a correct CRC; it stays in `proxy` until the next step. */
   step(byte: number): boolean {
-    const header = this.proxy.frame.header;
+    const header = this.header;
     const position = this.position;
     if (position === 0) {
       if (byte === FRAME_START) {
@@ -18,7 +20,7 @@ export class DataFrameAutomaton {
       return false;
     }
     if (position < FRAME_HEADER_LENGTH) header[position] = byte;
-    else this.proxy.payload[position - FRAME_HEADER_LENGTH] = byte;
+    else this.payload[position - FRAME_HEADER_LENGTH] = byte;
     const next = position + 1;
     if (next <= 5 || next !== (header[5] as number) + FRAME_HEADER_LENGTH) {
       this.position = next;
