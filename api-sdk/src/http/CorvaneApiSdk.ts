@@ -1,4 +1,5 @@
 import type { AxiosInstance } from 'axios';
+import type * as NodeFs from 'node:fs/promises';
 import axios from 'axios';
 import { AuthInterceptor } from './AuthInterceptor';
 import { decodeBody, decodeErrorBody } from './bodyDecoding';
@@ -12,9 +13,11 @@ export interface CorvaneApiSdkOptions {
   readFile?: LocalFileReader;
 }
 
+// Node's file system by default; kept out of browser bundles, where the app passes its own reader.
+const NODE_FS = 'node:fs/promises';
 const readNodeFile: LocalFileReader = async (path) => {
-  const { readFile } = await import('node:fs/promises');
-  return new Uint8Array(await readFile(path));
+  const fs = (await import(/* @vite-ignore */ NODE_FS)) as typeof NodeFs;
+  return new Uint8Array(await fs.readFile(path));
 };
 
 /** The process-wide API client: base URL, token hook and the one HTTP connection all clients share. */
