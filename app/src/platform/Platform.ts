@@ -1,3 +1,4 @@
+import type { BlePlatform } from '@corvane/device-sdk';
 import type { AssetReader } from './env/AssetReader';
 import type { AppLifecycle } from './device/AppLifecycle';
 import type { InternetReachability, PublicIpLookup } from './device/Connectivity';
@@ -28,6 +29,8 @@ export interface Platform {
   readonly reachability: InternetReachability;
   readonly publicIp: PublicIpLookup;
   readonly systemLocale: SystemLocale;
+  /** The BLE central the device link drives. */
+  readonly ble: BlePlatform;
 }
 
 let current: Platform | null = null;

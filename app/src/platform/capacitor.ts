@@ -1,5 +1,6 @@
 import { Preferences } from '@capacitor/preferences';
 import { BleClient } from '@capacitor-community/bluetooth-le';
+import { CapacitorBlePlatform } from './ble/CapacitorBlePlatform';
 import { FetchAssetReader } from './env/AssetReader';
 import { env } from './env/EnvFile';
 import { DocumentAppLifecycle } from './device/AppLifecycle';
@@ -36,5 +37,6 @@ export function createCapacitorPlatform(version: string): Platform {
     reachability: new BrowserReachability(() => env.get('API_BASE_URL') ?? ''),
     publicIp: new HttpPublicIpLookup(),
     systemLocale: new NavigatorSystemLocale(),
+    ble: new CapacitorBlePlatform(BleClient),
   };
 }

@@ -1,3 +1,5 @@
+import type { BlePlatform } from '@corvane/device-sdk';
+import { SimulatedCentral } from '@corvane/joint-sim';
 import { FetchAssetReader, MemoryAssetReader, type AssetReader } from './env/AssetReader';
 import { SimulatedAppLifecycle } from './device/AppLifecycle';
 import { SimulatedPublicIpLookup, SimulatedReachability } from './device/Connectivity';
@@ -35,6 +37,8 @@ export interface SimulatedPlatformOptions {
   storage?: WebStorage;
   version?: string;
   systemLocale?: SystemLocale;
+  /** The BLE central; by default a simulated one with no joint in reach (tests add their own). */
+  ble?: BlePlatform;
 }
 
 /** The platform of `npm start`, the browser tests and Node tests: everything simulated. */
@@ -57,5 +61,6 @@ export function createSimulatedPlatform(options: SimulatedPlatformOptions = {}):
     reachability: new SimulatedReachability(),
     publicIp: new SimulatedPublicIpLookup(),
     systemLocale: options.systemLocale ?? new FixedSystemLocale({ languageCode: 'zh', countryCode: 'CN' }),
+    ble: options.ble ?? new SimulatedCentral(),
   };
 }

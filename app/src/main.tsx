@@ -1,0 +1,57 @@
+/// <reference types="vite/client" />
+import { createRoot } from 'react-dom/client';
+import { setupIonicReact } from '@ionic/react';
+import '@ionic/react/css/core.css';
+import '@ionic/react/css/normalize.css';
+import '@ionic/react/css/structure.css';
+import '@ionic/react/css/typography.css';
+import '@ionic/react/css/padding.css';
+import './startup/theme.css';
+import { CorvaneApiSdk } from '@corvane/api-sdk';
+import { sdkLogSink } from '@corvane/device-sdk';
+import { log } from './data/log/AppLogger';
+import { AppShell } from './framework/RouteHost';
+import { locator } from './framework/locator';
+import type { Platform } from './platform/Platform';
+import { AppStorage } from './startup/AppStorage';
+import { storesNotYetBuilt } from './startup/SessionStores';
+import { startApp } from './startup/startApp';
+import { initializeDeviceLink } from './startup/deviceLink';
+
+declare const __APP_VERSION__: string;
+
+/** Chosen once from the build mode; the other platform's code is never loaded. */
+async function choosePlatform(): Promise<Platform> {
+  if (import.meta.env.MODE === 'capacitor') {
+    const { createCapacitorPlatform } = await import('./platform/capacitor');
+    return createCapacitorPlatform(__APP_VERSION__);
+  }
+  const { createDemoPlatform } = await import('./platform/demo');
+  return createDemoPlatform(__APP_VERSION__);
+}
+
+async function main(): Promise<void> {
+  const platform = await choosePlatform();
+  const app = await startApp({
+    platform,
+    locator,
+    logger: log,
+    // The stores' issue replaces this with the real UserStore, DeviceStore and ProtocolStore.
+    stores: storesNotYetBuilt(() => (locator.isRegistered(AppStorage) ? locator.find(AppStorage) : null)),
+    bindUi: () => setupIonicReact({ mode: 'md' }),
+    initApiClient: (baseUrl, tokenStorage) => void CorvaneApiSdk.init(baseUrl, tokenStorage),
+    installSdkLogSink: (sink) => {
+      sdkLogSink.current = sink;
+    },
+    initializeDeviceLink: () => initializeDeviceLink(platform),
+  });
+  document.title = 'Corvane';
+  const root = document.getElementById('root');
+  if (!root) throw new Error('no #root element');
+  createRoot(root).render(<AppShell navigator={app.navigator} overlay={app.overlay} locator={locator} />);
+}
+
+// Start-up has no error handling of its own: the shell stays unstarted and the failure is reported.
+main().catch((error: unknown) => {
+  console.error('Corvane start-up failed:', error);
+});
