@@ -22,6 +22,7 @@ import { DataFrameAutomaton } from '../core/automaton';
 import type { DataFrameProxy } from '../core/data-frame';
 import { ApplicationVersionInfo } from '../model/version';
 import { ProtocolLoader } from '../services/protocol-loader';
+import { sanitizeLogText } from './format';
 import { Receive } from './receive';
 
 const logs = captureLogs();
@@ -171,9 +172,13 @@ describe('Receive.handleFrame: texts', () => {
     expect(logs.lines).toEqual([]);
   });
 
-  it('replaces malformed UTF-8 and drops C1 controls', () => {
-    handle(0xff, [0x41, 0xc3, 0x28, 0xc2, 0x85, 0x42]);
-    expect(events).toEqual([new LogEvent('A\ufffd(B')]);
+  it('replaces malformed UTF-8, drops C1 controls, keeps a byte-order mark', () => {
+    handle(0xff, [0xef, 0xbb, 0xbf, 0x41, 0xc3, 0x28, 0xc2, 0x85, 0x42]);
+    expect(events).toEqual([new LogEvent('\ufeffA\ufffd(B')]);
+  });
+
+  it('drops surrogates without their partner and keeps pairs', () => {
+    expect(sanitizeLogText('a\ud83d b\ude00 c\ud83d\ude00 \ud83d')).toBe('a b c\u{1F600} ');
   });
 
   it.each(['Motor TIMEOUT', '[warn] low', 'sensor failure', 'Exception in task', 'error 5'])(

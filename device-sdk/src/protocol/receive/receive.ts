@@ -21,7 +21,7 @@ import { VersionParser } from '../utils/version-parser';
 import { CommandReceive } from './command-receive';
 import { channelLabel, formatValues, isWarningLogText, latin1, sanitizeLogText } from './format';
 
-const utf8 = new TextDecoder('utf-8', { fatal: false });
+const utf8 = new TextDecoder('utf-8', { fatal: false, ignoreBOM: true });
 
 export class Receive {
   private readonly commands: CommandReceive;
