@@ -97,16 +97,33 @@ describe('SimulatedCentral links', () => {
     expect(await central.getMtu(device.deviceId)).toBe(247);
   });
 
-  it.each([
-    ['refused', { refuseConnect: true }, 'Connection refused'],
-    ['never answered', { connectHangs: true }, 'Connection timeout'],
-  ])('a %s connect fails without a connection change', async (_, faults, message) => {
-    const { central, device, changes } = setUp({ faults });
+  it('a refused connect fails without a connection change', async () => {
+    const { central, device, changes } = setUp({ faults: { refuseConnect: true } });
     const connecting = central.connect(device.deviceId, { timeoutMs: 1000 });
-    const outcome = expect(connecting).rejects.toThrow(message);
-    await vi.advanceTimersByTimeAsync(1000);
+    const outcome = expect(connecting).rejects.toThrow('Connection refused');
+    await vi.advanceTimersByTimeAsync(0);
     await outcome;
     expect(changes).toEqual([]);
+  });
+
+  it('a hanging connect never settles by itself; a disconnect calls it off', async () => {
+    const { central, device, changes } = setUp({ faults: { connectHangs: true } });
+    let settled = false;
+    const connecting = central.connect(device.deviceId, { timeoutMs: 1000 });
+    connecting.catch(() => undefined).finally(() => (settled = true));
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(settled).toBe(false);
+    await central.disconnect(device.deviceId);
+    await expect(connecting).rejects.toThrow('Connection cancelled');
+    expect(changes).toEqual([]);
+  });
+
+  it('an unknown device times out at the time-out given', async () => {
+    const { central } = setUp();
+    const connecting = central.connect('00:00:00:00:00:00', { timeoutMs: 1000 });
+    const outcome = expect(connecting).rejects.toThrow('Connection timeout');
+    await vi.advanceTimersByTimeAsync(1000);
+    await outcome;
   });
 
   it('a requested disconnect is reported, at once or late when the radio is slow', async () => {
@@ -122,6 +139,15 @@ describe('SimulatedCentral links', () => {
     expect(changes.at(-1)?.[1]).toBe(true);
     await vi.advanceTimersByTimeAsync(500);
     expect(changes.at(-1)).toEqual([device.deviceId, false, null]);
+
+    // A reconnect delivers the old link's pending report first.
+    await connectAndEnable(central, device.deviceId);
+    await central.disconnect(device.deviceId);
+    await connectAndEnable(central, device.deviceId);
+    expect(changes.slice(-2)).toEqual([
+      [device.deviceId, false, null],
+      [device.deviceId, true, null],
+    ]);
   });
 
   it('a dropped link is reported with its reason and fails the pending writes', async () => {

@@ -129,6 +129,7 @@ export class SimulatedDevice {
   connectCount = 0;
   link: LinkState | null = null;
   connecting: { cancel: (error: Error) => void } | null = null;
+  lateDisconnect: (() => void) | null = null;
 
   constructor(id: string, options: SimulatedDeviceOptions, defaultMtu: number) {
     this.deviceId = id;
@@ -295,11 +296,16 @@ export class SimulatedCentral implements BlePlatform {
         else resolve();
       };
       const handle = { cancel: (error: Error) => finish(error) };
-      const cancelTimeout = this.timers.after(options.timeoutMs, () => finish(new Error('Connection timeout')));
+      // A hanging radio never gives up by itself; only a disconnect calls it off.
+      const cancelTimeout = device?.faults.connectHangs
+        ? () => {}
+        : this.timers.after(options.timeoutMs, () => finish(new Error('Connection timeout')));
       let cancelConnect = () => {};
-      if (!device || !device.inRange || device.faults.connectHangs) return;
+      if (device) this.flushLateDisconnect(device);
+      if (!device || !device.inRange) return;
       device.connecting?.cancel(new Error('Connection superseded'));
       device.connecting = handle;
+      if (device.faults.connectHangs) return;
       cancelConnect = this.timers.after(device.faults.connectDelayMs ?? 0, () => {
         if (chance(this.random, refuseRate(device.faults.refuseConnect))) {
           finish(new Error('Connection refused'));
@@ -319,10 +325,23 @@ export class SimulatedCentral implements BlePlatform {
     device.connecting?.cancel(new Error('Connection cancelled'));
     if (!device.link) return;
     this.tearDown(device, 'Disconnected');
-    const report = () => this.connectionHandler?.(deviceId, false, null);
+    const report = () => {
+      device.lateDisconnect = null;
+      this.connectionHandler?.(deviceId, false, null);
+    };
     const late = device.faults.disconnectCallbackDelayMs ?? 0;
-    if (late > 0) this.timers.after(late, report);
-    else report();
+    if (late > 0) {
+      const cancel = this.timers.after(late, report);
+      device.lateDisconnect = () => {
+        cancel();
+        report();
+      };
+    } else report();
+  }
+
+  /** The radio finishes reporting an old link before it starts a new one. */
+  private flushLateDisconnect(device: SimulatedDevice): void {
+    device.lateDisconnect?.();
   }
 
   async discoverServices(deviceId: string): Promise<BleServiceInfo[]> {

@@ -1,0 +1,24 @@
+// The joints in reach of the demo: a simulated central hosting one simulated joint per demo joint.
+import { SimulatedCentral, type SimulatedCentralOptions } from './central/central';
+import { DEMO_BATCH_JOINTS, DEMO_JOINTS, type DemoJoint } from './demo';
+import { SimulatedJoint, type SimulatedJointOptions } from './joint/joint';
+
+export interface DemoWorld {
+  readonly central: SimulatedCentral;
+  /** Advertised name -> joint. */
+  readonly joints: ReadonlyMap<string, SimulatedJoint>;
+}
+
+export function createDemoWorld(
+  options: { central?: SimulatedCentralOptions; joint?: Omit<SimulatedJointOptions, 'serial'> } = {},
+): DemoWorld {
+  const central = new SimulatedCentral(options.central);
+  const joints = new Map<string, SimulatedJoint>();
+  const all: readonly DemoJoint[] = [...DEMO_JOINTS, ...DEMO_BATCH_JOINTS];
+  for (const demo of all) {
+    const joint = new SimulatedJoint({ ...options.joint, serial: demo.serial });
+    central.addDevice({ name: demo.name, rssi: demo.rssi, peripheral: joint });
+    joints.set(demo.name, joint);
+  }
+  return { central, joints };
+}

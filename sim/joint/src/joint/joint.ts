@@ -1,0 +1,344 @@
+// A simulated knee joint: it speaks the frame protocol with the function codes of its protocol
+// description, keeps parameters as float32, answers statistics and texts, runs commands,
+// streams debug data and writes log lines.
+import { DataFrameAutomaton } from '@corvane/device-sdk';
+import { DEMO_FIRMWARE_VERSION, DEMO_HARDWARE_VERSION } from '../demo';
+import type { PeripheralLink, SimulatedPeripheral } from '../central/peripheral';
+import { TimerGroup } from '../central/timers';
+import { KNEE_PROTOCOL_YAML } from '../protocol';
+import {
+  decodeChannels,
+  decodeEntries,
+  encodeEntries,
+  encodeFloats,
+  encodeFrame,
+  latin1Bytes,
+} from './frames';
+import { nameOf, parseJointProtocol, type JointProtocol } from './joint-protocol';
+
+export const DEFAULT_JOINT_MODEL = 'CVK-K1';
+const MAX_ENTRIES_PER_FRAME = 42;
+
+export type JointMode = 'application' | 'bootloader';
+
+export interface SimulatedJointOptions {
+  readonly serial?: string;
+  readonly nonce?: string;
+  readonly model?: string;
+  readonly firmwareVersion?: string;
+  readonly hardwareVersion?: string;
+  readonly bootloaderVersion?: string;
+  /** Defaults to the knee protocol description. */
+  readonly protocolYaml?: string;
+  /** The "PROTO_v" value of the version answer; defaults to the description's version. */
+  readonly protocolVersion?: string;
+  readonly mode?: JointMode;
+  /** Whether a ParamSet frame is answered with a ParamReply of the stored values. */
+  readonly answerParamSet?: boolean;
+  /** Interval of debug-data frames while `send_debug_data` is 1. */
+  readonly debugIntervalMs?: number;
+  readonly debugChannelCount?: number;
+  /** Time the joint takes to switch to its bootloader after a Download frame. */
+  readonly bootloaderEntryMs?: number;
+  readonly statistics?: Readonly<Record<string, number>>;
+  readonly statisticTexts?: Readonly<Record<string, string>>;
+}
+
+/** What the joint does, changeable while it runs. */
+export interface JointBehaviour {
+  answerParamSet: boolean;
+  /** Function names the joint receives but does not answer. */
+  readonly ignored: Set<string>;
+  /** Extra delay before each answer leaves the joint. */
+  replyDelayMs: number;
+}
+
+export type FrameHandler = (payload: Uint8Array) => void;
+
+export class SimulatedJoint implements SimulatedPeripheral {
+  readonly protocol: JointProtocol;
+  readonly serial: string;
+  readonly model: string;
+  firmwareVersion: string;
+  hardwareVersion: string;
+  bootloaderVersion: string;
+  protocolVersion: string;
+  nonce: string;
+  mode: JointMode;
+  readonly behaviour: JointBehaviour;
+  /** Frames received, by function name. */
+  readonly received = new Map<string, number>();
+  /** Log lines the joint sent. */
+  readonly logLines: string[] = [];
+
+  private readonly params = new Map<number, number>();
+  private readonly stats = new Map<number, number>();
+  private readonly texts = new Map<number, string>();
+  private readonly handlers = new Map<string, FrameHandler>();
+  private readonly codeToName = new Map<number, string>();
+  private readonly timers = new TimerGroup();
+  private link: PeripheralLink | null = null;
+  private automaton = new DataFrameAutomaton();
+  private stopDebug: (() => void) | null = null;
+  private debugTick = 0;
+  private readonly debugIntervalMs: number;
+  private readonly debugChannelCount: number;
+  private readonly bootloaderEntryMs: number;
+
+  constructor(options: SimulatedJointOptions = {}) {
+    this.protocol = parseJointProtocol(options.protocolYaml ?? KNEE_PROTOCOL_YAML);
+    for (const [name, code] of this.protocol.functions) if (!this.codeToName.has(code)) this.codeToName.set(code, name);
+    this.serial = options.serial ?? 'SN0000';
+    this.nonce = options.nonce ?? 'a1b2c3';
+    this.model = options.model ?? DEFAULT_JOINT_MODEL;
+    this.firmwareVersion = options.firmwareVersion ?? DEMO_FIRMWARE_VERSION;
+    this.hardwareVersion = options.hardwareVersion ?? DEMO_HARDWARE_VERSION;
+    this.bootloaderVersion = options.bootloaderVersion ?? '1.0.0';
+    this.protocolVersion = options.protocolVersion ?? this.protocol.version;
+    this.mode = options.mode ?? 'application';
+    this.behaviour = { answerParamSet: options.answerParamSet ?? true, ignored: new Set(), replyDelayMs: 0 };
+    this.debugIntervalMs = options.debugIntervalMs ?? 50;
+    this.debugChannelCount = options.debugChannelCount ?? 8;
+    this.bootloaderEntryMs = options.bootloaderEntryMs ?? 300;
+
+    for (const param of this.protocol.params) {
+      const channel = this.protocol.paramDefs.get(param.name);
+      if (channel !== undefined) this.params.set(channel, Math.fround(param.initial));
+    }
+    for (const [, channel] of this.protocol.paramDefs) if (!this.params.has(channel)) this.params.set(channel, 0);
+    const defaultStats: Record<string, number> = {
+      total_steps: 12345,
+      battery_percent: 87,
+      battery_volt: 12.4,
+      battery_current: 0.35,
+      battery_charging: 0,
+      auto_tune_progress: 0,
+      debug_mode: 0,
+      ...options.statistics,
+    };
+    for (const [name, channel] of this.protocol.statDefs) this.stats.set(channel, Math.fround(defaultStats[name] ?? 0));
+    const defaultTexts: Record<string, string> = {
+      model_name: this.model,
+      serial_number: this.serial,
+      protocol_version: this.protocolVersion,
+      firmware_version: this.firmwareVersion,
+      hardware_version: this.hardwareVersion,
+      gyroscope_stat: 'OK',
+      magnetic_stat: 'OK',
+      strain_stat: 'OK',
+      actuator_stat: 'OK',
+      ...options.statisticTexts,
+    };
+    for (const [name, channel] of this.protocol.statBytesDefs) this.texts.set(channel, defaultTexts[name] ?? '');
+    this.installApplicationHandlers();
+  }
+
+  // --- state for tests and the demo ----------------------------------------------------------
+
+  get isConnected(): boolean {
+    return this.link !== null;
+  }
+
+  get isStreamingDebugData(): boolean {
+    return this.stopDebug !== null;
+  }
+
+  /** The stored (float32) value of a parameter, by name. */
+  getParam(name: string): number | undefined {
+    const channel = this.protocol.paramDefs.get(name);
+    return channel === undefined ? undefined : this.params.get(channel);
+  }
+
+  setParam(name: string, value: number): void {
+    const channel = this.channel(this.protocol.paramDefs, name);
+    this.storeParam(channel, value);
+  }
+
+  getStat(name: string): number | undefined {
+    const channel = this.protocol.statDefs.get(name);
+    return channel === undefined ? undefined : this.stats.get(channel);
+  }
+
+  setStat(name: string, value: number): void {
+    this.stats.set(this.channel(this.protocol.statDefs, name), Math.fround(value));
+  }
+
+  setStatText(name: string, text: string): void {
+    this.texts.set(this.channel(this.protocol.statBytesDefs, name), text);
+  }
+
+  /** The version answer as the joint sends it. */
+  versionText(): string {
+    const third = this.mode === 'bootloader' ? `BOOT_v${this.bootloaderVersion}` : `FW_v${this.firmwareVersion}`;
+    return `${this.model}|PROTO_v${this.protocolVersion}|${third}|HW_v${this.hardwareVersion}|${this.serial}_${this.nonce}`;
+  }
+
+  /** Replaces (or adds) the handler of one function, e.g. for the bootloader's file transfer. */
+  handle(functionName: string, handler: FrameHandler): void {
+    this.handlers.set(functionName, handler);
+  }
+
+  /** Sends a frame of the named function, if the joint's protocol has it. */
+  sendFrame(functionName: string, payload: ArrayLike<number>): void {
+    const code = this.protocol.functions.get(functionName);
+    const link = this.link;
+    if (code === undefined || !link) return;
+    const frame = encodeFrame(code, payload);
+    if (this.behaviour.replyDelayMs > 0) this.timers.after(this.behaviour.replyDelayMs, () => this.link?.notify(frame));
+    else link.notify(frame);
+  }
+
+  /** A device log line (UTF-8, cut to one frame). */
+  emitLog(text: string): void {
+    this.logLines.push(text);
+    this.sendFrame('Log', new TextEncoder().encode(text).slice(0, 255));
+  }
+
+  /** The joint ends the link itself (a reboot or power loss). */
+  dropLink(reason = 'joint rebooted'): void {
+    this.link?.drop(reason);
+  }
+
+  // --- SimulatedPeripheral ----------------------------------------------------------------------
+
+  onConnect(link: PeripheralLink): void {
+    this.link = link;
+    this.automaton = new DataFrameAutomaton();
+    if (this.params.get(this.protocol.paramDefs.get('send_debug_data') ?? -1) === 1) this.startDebug();
+  }
+
+  onDisconnect(): void {
+    this.link = null;
+    this.stopDebugStream();
+    this.timers.cancelAll();
+  }
+
+  onWrite(bytes: Uint8Array): void {
+    for (const byte of bytes) {
+      if (!this.automaton.step(byte)) continue;
+      const proxy = this.automaton.proxy;
+      const name = this.codeToName.get(proxy.functionCode);
+      if (!name) continue;
+      this.received.set(name, (this.received.get(name) ?? 0) + 1);
+      if (this.behaviour.ignored.has(name)) continue;
+      this.handlers.get(name)?.(proxy.payloadBytes());
+    }
+  }
+
+  // --- behaviour -----------------------------------------------------------------------------
+
+  private installApplicationHandlers(): void {
+    this.handle('Version', () => this.sendFrame('VersionReply', latin1Bytes(this.versionText())));
+    this.handle('Download', () => {
+      this.timers.after(this.bootloaderEntryMs, () => {
+        this.mode = 'bootloader';
+        this.stopDebugStream();
+      });
+    });
+    this.handle('ParamGet', (payload) => {
+      if (this.mode !== 'application') return;
+      const asked = decodeChannels(payload);
+      const channels = asked.length > 0 ? asked : [...this.params.keys()].sort((a, b) => a - b);
+      this.sendEntries('ParamReply', channels.filter((c) => this.params.has(c)).map((c) => [c, this.params.get(c)!]));
+    });
+    this.handle('ParamSet', (payload) => {
+      if (this.mode !== 'application') return;
+      const written = decodeEntries(payload).filter(([channel]) => this.params.has(channel));
+      for (const [channel, value] of written) this.storeParam(channel, value);
+      if (this.behaviour.answerParamSet) {
+        const channels = [...new Set(written.map(([c]) => c))];
+        this.sendEntries('ParamReply', channels.map((c) => [c, this.params.get(c)!]));
+      }
+    });
+    this.handle('StatGet', (payload) => {
+      if (this.mode !== 'application') return;
+      const channels = decodeChannels(payload).filter((c) => this.stats.has(c));
+      this.sendEntries('StatReply', channels.map((c) => [c, this.stats.get(c)!]));
+    });
+    this.handle('StatBytesGet', (payload) => {
+      if (this.mode !== 'application') return;
+      const [channel] = decodeChannels(payload);
+      if (channel === undefined) return;
+      const text = this.texts.get(channel);
+      if (text === undefined) return;
+      this.sendFrame('StatBytesReply', [channel & 0xff, channel >> 8, ...latin1Bytes(text).slice(0, 253)]);
+    });
+    this.handle('Command', (payload) => {
+      if (this.mode !== 'application' || payload.length < 2) return;
+      const channel = (payload[0] ?? 0) | ((payload[1] ?? 0) << 8);
+      this.runCommand(channel, payload.slice(2));
+    });
+  }
+
+  private runCommand(channel: number, args: Uint8Array): void {
+    const name = nameOf(this.protocol.commandDefs, channel);
+    this.sendFrame('CommandReply', [channel & 0xff, channel >> 8, ...args.slice(0, 253)]);
+    switch (name) {
+      case 'reboot':
+        this.emitLog('[INFO] rebooting');
+        this.timers.after(200, () => this.dropLink('joint rebooted'));
+        break;
+      case 'at_command': {
+        const text = new TextDecoder().decode(args).trim();
+        this.emitLog(`${text}\r\nOK`);
+        break;
+      }
+      case 'calibrate':
+        this.emitLog('[INFO] calibration done');
+        break;
+      case 'auto_tune':
+        this.runAutoTune();
+        break;
+      default:
+        this.emitLog(`[INFO] command ${name ?? `channel_${channel}`} done`);
+    }
+  }
+
+  private runAutoTune(): void {
+    const channel = this.protocol.statDefs.get('auto_tune_progress');
+    if (channel === undefined) return;
+    this.stats.set(channel, 0);
+    const stop = this.timers.every(100, () => {
+      const next = Math.min(100, (this.stats.get(channel) ?? 0) + 10);
+      this.stats.set(channel, next);
+      if (next >= 100) stop();
+    });
+  }
+
+  private storeParam(channel: number, value: number): void {
+    this.params.set(channel, Math.fround(value));
+    if (channel === this.protocol.paramDefs.get('send_debug_data')) {
+      if (this.params.get(channel) === 1) this.startDebug();
+      else this.stopDebugStream();
+    }
+  }
+
+  private sendEntries(functionName: string, entries: Array<[number, number]>): void {
+    for (let i = 0; i === 0 || i < entries.length; i += MAX_ENTRIES_PER_FRAME) {
+      this.sendFrame(functionName, encodeEntries(entries.slice(i, i + MAX_ENTRIES_PER_FRAME)));
+    }
+  }
+
+  private startDebug(): void {
+    if (this.stopDebug || !this.link) return;
+    this.stopDebug = this.timers.every(this.debugIntervalMs, () => {
+      this.debugTick += 1;
+      const t = this.debugTick * this.debugIntervalMs;
+      const values = Array.from({ length: this.debugChannelCount }, (_, i) =>
+        Math.round(1000 * Math.sin((t / 1000) * (i + 1)) * (10 + i)) / 1000,
+      );
+      this.sendFrame('DebugData', encodeFloats(values));
+    });
+  }
+
+  private stopDebugStream(): void {
+    this.stopDebug?.();
+    this.stopDebug = null;
+  }
+
+  private channel(table: ReadonlyMap<string, number>, name: string): number {
+    const channel = table.get(name);
+    if (channel === undefined) throw new Error(`The joint's protocol has no ${name}`);
+    return channel;
+  }
+}
