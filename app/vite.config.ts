@@ -19,5 +19,12 @@ export default defineConfig({
     outDir: join(appDir, 'dist'),
     emptyOutDir: true,
     chunkSizeWarningLimit: 1500,
+    rolldownOptions: {
+      treeshake: {
+        // Ionic's per-component modules only define classes until their React wrapper is rendered; marking
+        // them free of side effects lets the build drop the components the app never uses.
+        moduleSideEffects: (id: string) => !/[\\/]@ionic[\\/]core[\\/]components[\\/](?!index\.js$)[^\\/]+\.js$/.test(id),
+      },
+    },
   },
 });
