@@ -12,3 +12,5 @@ export * from './serverMessages';
 export * from './fnv1a64';
 export * from './snapshotEncoding';
 export * from './snapshotDocument';
+export * from './DiagnosticSnapshotCollector';
+export * from './DiagnosticManager';

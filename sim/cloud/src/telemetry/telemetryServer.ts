@@ -42,7 +42,8 @@ export interface Telemetry {
   /** Sends a "diagnostic.command"; returns how many clients it reached. */
   pushDiagnosticCommand(command: Record<string, unknown>): number;
   /** Sends a "log.config"; returns how many clients it reached. */
-  pushLogConfig(config: { min_level?: string; upload_routine_device_traffic?: boolean } & Record<string, unknown>): number;
+  /** Values are sent as given, wrong types included (min_level text, upload_routine_device_traffic boolean). */
+  pushLogConfig(config: Record<string, unknown>): number;
   /** Sends any text frame to every client (for malformed-message tests). */
   pushRaw(text: string): number;
   /** Ends every client connection from the server's side. */
