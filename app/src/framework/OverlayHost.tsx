@@ -18,7 +18,8 @@ const ModalView = observer(function ModalView({ overlay, entry }: { overlay: Ove
       backdropDismiss={entry.barrierDismissible}
       // A firm modal refuses the hardware back and gestures, yet lets go once the overlay has closed it.
       canDismiss={entry.barrierDismissible ? true : () => Promise.resolve(!overlay.modals.includes(entry))}
-      onDidDismiss={() => overlay.dismiss(entry)}
+      // Let Ionic finish its own teardown of the dismissed modal before React unmounts it.
+      onDidDismiss={() => setTimeout(() => overlay.dismiss(entry), 0)}
       {...(sheet
         ? { breakpoints: breakpoints ?? [0, 0.5, 1], initialBreakpoint: entry.options.initialBreakpoint ?? 0.5 }
         : { className: 'corvane-dialog', style: dialogStyle })}
@@ -41,7 +42,7 @@ export const OverlayHost = observer(function OverlayHost({ overlay }: { overlay:
           message={toast.text}
           color={toast.kind === 'success' ? 'success' : 'danger'}
           position="middle"
-          onDidDismiss={() => overlay.dismissToast(toast.id)}
+          onDidDismiss={() => setTimeout(() => overlay.dismissToast(toast.id), 0)}
         />
       )}
       {overlay.modals.map((entry) => (
