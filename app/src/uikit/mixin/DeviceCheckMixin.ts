@@ -1,4 +1,5 @@
 import { unlinkOutline } from 'ionicons/icons';
+import { CorvaneDeviceSdk } from '@corvane/device-sdk';
 import { locator, Navigator, Overlay } from '../../framework';
 import { ConfirmDialog } from '../widgets/ConfirmDialog';
 import { cancelSubscription, type Subscription } from './EventBusMixin';
@@ -14,8 +15,8 @@ export interface ConnectionEventSource {
 }
 
 export interface DeviceCheckDeps {
-  /** Resolved when the check starts; fails when the device link is not initialised. */
-  connectionEvents: () => ConnectionEventSource;
+  /** Resolved when the check starts; the device link's connection stream by default, which fails before it is initialised. */
+  connectionEvents?: () => ConnectionEventSource;
   navigator?: () => Navigator;
   overlay?: () => Overlay;
 }
@@ -25,17 +26,19 @@ export class DeviceCheckMixin {
   connectionSubscription: Subscription | null = null;
   disconnectedDialogShown = false;
 
+  private readonly connectionEvents: () => ConnectionEventSource;
   private readonly navigator: () => Navigator;
   private readonly overlay: () => Overlay;
 
-  constructor(private readonly deps: DeviceCheckDeps) {
+  constructor(deps: DeviceCheckDeps = {}) {
+    this.connectionEvents = deps.connectionEvents ?? (() => CorvaneDeviceSdk.instance.onConnection);
     this.navigator = deps.navigator ?? (() => locator.find(Navigator));
     this.overlay = deps.overlay ?? (() => locator.find(Overlay));
   }
 
   /** Call from the ready hook. */
   initConnectionCheck(): void {
-    const source = this.deps.connectionEvents();
+    const source = this.connectionEvents();
     if (this.connectionSubscription) cancelSubscription(this.connectionSubscription);
     this.connectionSubscription = source.listen((event) => this.onConnectionEvent(event));
   }

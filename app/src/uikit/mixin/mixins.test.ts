@@ -1,4 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { BleConnectEvent, CorvaneDeviceSdk, sdkEventBus, StateError } from '@corvane/device-sdk';
+import { SimulatedCentral } from '@corvane/joint-sim';
 import { locator, Navigator, Overlay } from '../../framework';
 import { ConfirmDialogModel } from '../widgets/confirmDialogModel';
 import { BaseController } from './BaseController';
@@ -172,13 +174,20 @@ describe('DeviceCheckMixin', () => {
     expect(overlay.isDialogOpen).toBe(false);
   });
 
-  it('starting the check fails with the source error when the device link is not ready', () => {
-    const check = new DeviceCheckMixin({
-      connectionEvents: () => {
-        throw new Error('SDK 未初始化，请先调用 CorvaneDeviceSdk.initialize()');
-      },
-    });
-    expect(() => check.initConnectionCheck()).toThrow('SDK 未初始化');
+  it('by default it fails before the device link is initialised, then listens to its connection events', async () => {
+    const check = new DeviceCheckMixin();
+    expect(() => check.initConnectionCheck()).toThrow(new StateError('SDK 未初始化，请先调用 CorvaneDeviceSdk.initialize()'));
     expect(check.connectionSubscription).toBeNull();
+
+    vi.useRealTimers();
+    await CorvaneDeviceSdk.initialize(new SimulatedCentral());
+    try {
+      check.initConnectionCheck();
+      sdkEventBus.fire(new BleConnectEvent({ isConnected: false }));
+      await vi.waitFor(() => expect(overlay.isDialogOpen).toBe(true));
+      check.onClose();
+    } finally {
+      await CorvaneDeviceSdk.resetForTesting();
+    }
   });
 });
