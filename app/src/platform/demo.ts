@@ -1,4 +1,4 @@
-import { SimulatedCentral } from '@corvane/joint-sim';
+import { createDemoWorld } from '@corvane/joint-sim';
 import { NavigatorSystemLocale } from './device/SystemLocale';
 import { createSimulatedPlatform, type SimulatedPlatform } from './simulated';
 
@@ -11,11 +11,6 @@ export function createDemoPlatform(version: string): SimulatedPlatform {
     storage: window.localStorage,
     version,
     systemLocale: new NavigatorSystemLocale(),
-    ble: demoCentral(),
+    ble: createDemoWorld().central,
   });
-}
-
-/** SEAM: the demo joints join the central once the simulated joint (the peripheral) has landed. */
-function demoCentral(): SimulatedCentral {
-  return new SimulatedCentral();
 }

@@ -1,0 +1,66 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { CorvaneApiSdk } from '@corvane/api-sdk';
+import { CorvaneDeviceSdk, SDK_NOT_INITIALIZED, sdkLogSink, log as sdkLog } from '@corvane/device-sdk';
+import { createDemoWorld } from '@corvane/joint-sim';
+import { AppLogger } from '../data/log/AppLogger';
+import { Locator } from '../framework/locator';
+import { MemoryAssetReader } from '../platform/env/AssetReader';
+import { EnvFile } from '../platform/env/EnvFile';
+import { createSimulatedPlatform } from '../platform/simulated';
+import { initializeDeviceLink } from './deviceLink';
+import { storesNotYetBuilt } from './SessionStores';
+import { startApp } from './startApp';
+
+afterEach(async () => {
+  sdkLogSink.current = null;
+  CorvaneApiSdk.resetForTesting();
+  await CorvaneDeviceSdk.resetForTesting();
+});
+
+class HoldsDeviceLink {
+  readonly client = CorvaneDeviceSdk.instance.bleClient;
+}
+
+describe('start-up with the real clients', () => {
+  it('initialises the API client and the device link before UserStore holds the link', async () => {
+    const world = createDemoWorld();
+    const platform = createSimulatedPlatform({
+      assets: new MemoryAssetReader({ '.env': 'API_BASE_URL=http://127.0.0.1:8787\n' }),
+      ble: world.central,
+    });
+    const locator = new Locator({ scheduleReady: () => () => {} });
+    const logger = new AppLogger({ printer: { print: () => {} } });
+    expect(() => new HoldsDeviceLink()).toThrow(SDK_NOT_INITIALIZED);
+
+    const interim = storesNotYetBuilt(() => null);
+    const app = await startApp({
+      platform,
+      locator,
+      logger,
+      env: new EnvFile(),
+      stores: {
+        ...interim,
+        registerUserStore: (l, s) => {
+          l.put(HoldsDeviceLink, new HoldsDeviceLink());
+          return interim.registerUserStore(l, s);
+        },
+      },
+      initApiClient: (url, tokens) => void CorvaneApiSdk.init(url, tokens),
+      installSdkLogSink: (sink) => {
+        sdkLogSink.current = sink;
+      },
+      initializeDeviceLink: () => initializeDeviceLink(platform),
+    });
+
+    expect(CorvaneApiSdk.instance.baseUrl).toBe('http://127.0.0.1:8787');
+    expect(locator.find(HoldsDeviceLink).client).toBe(CorvaneDeviceSdk.instance.bleClient);
+    expect(app.navigator.current?.name).toBe('/auth');
+
+    // The installed sink files the device link's lines under the app logger's rules.
+    sdkLog.data('ParamGet TX: channel_3');
+    sdkLog.debug('raw bytes');
+    expect(logger.peekLogsAsJson().map((e) => [e.level, e.message])).toContainEqual(['DATA', '[SDK] ParamGet TX: channel_3']);
+    expect(logger.peekLogsAsJson().some((e) => e.message === '[SDK] raw bytes')).toBe(false);
+    world.central.dispose();
+  });
+});
