@@ -1,1 +1,7 @@
-export {};
+// The app's public names (nothing else imports the app; tools and tests of other tiers may).
+export * from './platform';
+export * from './data/log';
+export * from './uikit/i18n';
+export * from './uikit/utils';
+export * from './startup';
+export * from './routes';
