@@ -164,7 +164,7 @@ export const ruRU: Readonly<Record<string, string>> = {
   modify_user_info: 'Изменить данные пользователя',
   deactivate_account: 'Деактивировать аккаунт',
   delete_account_data: 'Удалить данные аккаунта',
-  language_settings: 'Язык',
+  language_settings: 'Настройки языка',
   send_failed: 'Не удалось отправить',
   confirm_reset_param: 'Сбросить параметр до значения по умолчанию?',
   basic_info: 'Основные сведения',
