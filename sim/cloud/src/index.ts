@@ -9,3 +9,5 @@ export { Router } from './router';
 export type { Ctx, Handler, RouteOptions } from './router';
 export type { MultipartBody, Reply, UploadedFile } from './http';
 export { HttpFailure, ok } from './http';
+export { attachTelemetry, checkSnapshot, snapshotDigest, tokenOfHandshake } from './telemetry';
+export type { Telemetry } from './telemetry';

@@ -1,5 +1,6 @@
 // The stand-in on its own: seed, authorisation, account flows, state changes, and what it prints.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { WebSocket } from 'ws';
 import {
   DEMO_BATCH_JOINTS,
   DEMO_FIRMWARE_VERSION,
@@ -269,5 +270,25 @@ describe('devices and acceptance', () => {
     expect(list.json.data.map((p: { id: string }) => p.id)).toEqual([made.json.id, 'preset-demo-1']);
     await call('DELETE', `/api/presets/my/${made.json.id as string}`, undefined, token);
     expect((await call('DELETE', '/api/presets/my/preset-demo-2', undefined, token)).status).toBe(404);
+  });
+});
+
+describe('diagnostics websocket', () => {
+  const open = (token?: string) =>
+    new Promise<{ opened: boolean; status?: number }>((resolve) => {
+      const headers = token ? { authorization: `Token ${token}` } : {};
+      const ws = new WebSocket(`${sim.url.replace('http', 'ws')}/api/telemetry/ws`, { headers });
+      ws.on('open', () => {
+        ws.close();
+        resolve({ opened: true });
+      });
+      ws.on('unexpected-response', (_req, res) => resolve({ opened: false, status: res.statusCode }));
+    });
+
+  it('shares the REST port and admits only signed-in tokens', async () => {
+    expect(await open(await tokenOf('user'))).toEqual({ opened: true });
+    expect(await open('not-a-token')).toEqual({ opened: false, status: 401 });
+    expect(await open()).toEqual({ opened: false, status: 401 });
+    expect(sim.telemetry.rejected).toBe(2);
   });
 });

@@ -8,6 +8,7 @@ import { HttpFailure, parseBody, readRaw, send } from './http';
 import { Router } from './router';
 import type { Ctx } from './router';
 import { seedState } from './seed';
+import { attachTelemetry, type Telemetry } from './telemetry';
 import type { CloudState, UserRecord } from './state';
 
 /** One request as it reached the stand-in, for tests to inspect. */
@@ -36,6 +37,8 @@ export interface CloudSim {
   readonly server: Server;
   readonly state: CloudState;
   readonly requests: RecordedRequest[];
+  /** The diagnostics websocket on "/api/telemetry/ws". */
+  readonly telemetry: Telemetry;
   close(): Promise<void>;
 }
 
@@ -91,6 +94,7 @@ export async function startCloudSim(options: CloudSimOptions = {}): Promise<Clou
     server.once('error', reject);
     server.listen(options.port ?? 0, host, () => resolve());
   });
+  const telemetry = attachTelemetry(server, { isValidToken: (token) => state.userByToken(token) !== null });
   const port = (server.address() as AddressInfo).port;
   baseUrl = `http://${host}:${port}`;
 
@@ -100,10 +104,13 @@ export async function startCloudSim(options: CloudSimOptions = {}): Promise<Clou
     server,
     state,
     requests,
-    close: () =>
-      new Promise<void>((resolve, reject) => {
+    telemetry,
+    close: async () => {
+      await telemetry.close();
+      await new Promise<void>((resolve, reject) => {
         server.closeAllConnections();
         server.close((e) => (e ? reject(e) : resolve()));
-      }),
+      });
+    },
   };
 }

@@ -1,7 +1,7 @@
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { attachTelemetry, type Telemetry } from '../../../../sim/cloud/src/telemetry';
+import { attachTelemetry, type Telemetry } from '@corvane/cloud-sim';
 import { NodeWebSocketConnector } from '../../platform/websocket/NodeWebSocketConnector';
 import { AppLogger } from '../log/AppLogger';
 import { LogLevel } from '../log/LogLevel';

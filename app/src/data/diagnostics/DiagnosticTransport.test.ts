@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import WebSocket from 'ws';
 import { StateError } from '@corvane/device-sdk';
 // The stand-in diagnostics server (Node only).
-import { attachTelemetry, type Telemetry } from '../../../../sim/cloud/src/telemetry';
+import { attachTelemetry, type Telemetry } from '@corvane/cloud-sim';
 import { BrowserWebSocketConnector, type BrowserWebSocketConstructor } from '../../platform/websocket/BrowserWebSocketConnector';
 import { NodeWebSocketConnector } from '../../platform/websocket/NodeWebSocketConnector';
 import type { WebSocketConnection, WebSocketConnector, WebSocketHandlers } from '../../platform/websocket/WebSocketClient';

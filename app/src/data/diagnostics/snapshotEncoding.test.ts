@@ -1,6 +1,6 @@
 import { gunzipSync } from 'fflate';
 import { describe, expect, it } from 'vitest';
-import { checkSnapshot } from '../../../../sim/cloud/src/telemetry';
+import { checkSnapshot } from '@corvane/cloud-sim';
 import { fnv1a64, snapshotDigest } from './fnv1a64';
 import { encodeSnapshotDocument } from './snapshotEncoding';
 import { LiveValues, snapshotDocument, type DiagnosticProtocolView } from './snapshotDocument';
