@@ -100,9 +100,9 @@ describe('Locator', () => {
     expect(locator.isRegistered(Beta)).toBe(false);
   });
 
-  it('a fenix factory creates a new instance on the lookup after a delete', () => {
+  it('a recreating factory creates a new instance on the lookup after a delete', () => {
     let made = 0;
-    locator.lazyPut(Alpha, () => new Alpha(hooked(journal, `a${++made}`)), { fenix: true });
+    locator.lazyPut(Alpha, () => new Alpha(hooked(journal, `a${++made}`)), { recreate: true });
     const first = locator.find(Alpha);
     locator.delete(Alpha);
     expect(locator.isRegistered(Alpha)).toBe(true);

@@ -17,7 +17,7 @@ export interface PutOptions {
 
 export interface LazyPutOptions extends PutOptions {
   /** Keep the factory when the instance is deleted, so the next lookup creates a new one. */
-  fenix?: boolean;
+  recreate?: boolean;
 }
 
 export interface LocatorOptions {
@@ -32,7 +32,7 @@ interface Registration {
   created: boolean;
   factory: (() => unknown) | null;
   permanent: boolean;
-  fenix: boolean;
+  recreate: boolean;
   creating: boolean;
   cancelReady: (() => void) | null;
 }
@@ -65,7 +65,7 @@ export class Locator {
   /** Registers a factory that runs on the first `find` (replacing any earlier registration). */
   lazyPut<T>(type: Type<T>, factory: () => T, options: LazyPutOptions = {}): void {
     if (this.entries.has(type)) this.delete(type, { force: true });
-    this.register(type, factory, options.permanent ?? false, options.fenix ?? false);
+    this.register(type, factory, options.permanent ?? false, options.recreate ?? false);
   }
 
   /** Registers a lazy factory only when nothing of that type is registered; true when it did. */
@@ -105,14 +105,14 @@ export class Locator {
   }
 
   /**
-   * Closes and removes the registration. A permanent one needs `force`; a fenix one keeps its
+   * Closes and removes the registration. A permanent one needs `force`; a recreating one keeps its
    * factory unless forced. False when nothing was removed.
    */
   delete(type: Type<unknown>, options: { force?: boolean } = {}): boolean {
     const entry = this.entries.get(type);
     if (!entry) return false;
     if (entry.permanent && !options.force) return false;
-    const keepFactory = entry.fenix && entry.factory !== null && !options.force;
+    const keepFactory = entry.recreate && entry.factory !== null && !options.force;
     if (keepFactory) {
       if (!entry.created) return false;
     } else {
@@ -156,14 +156,14 @@ export class Locator {
     type: Type<unknown>,
     factory: (() => unknown) | null,
     permanent: boolean,
-    fenix: boolean,
+    recreate: boolean,
   ): Registration {
     const entry: Registration = {
       instance: undefined,
       created: false,
       factory,
       permanent,
-      fenix,
+      recreate,
       creating: false,
       cancelReady: null,
     };
