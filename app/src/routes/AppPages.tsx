@@ -1,16 +1,15 @@
 import type { RouteEntry } from '../framework/navigator';
-import { TitlePage } from './TitlePage';
+import { authRoutes } from '../screens/auth/routes';
+import { homeRoutes } from '../screens/home/routes';
+import { indexRoutes } from '../screens/index/routes';
+import { mineRoutes } from '../screens/mine/routes';
 
 /**
  * The app's one table of named routes: each entry builds its view and, in its binding, registers the
- * route's controllers with `registerLazyIfAbsent`. Screens join the table as they are built; until the
- * home and account screens exist, "/" and "/auth" show the title page.
+ * route's controllers with `registerLazyIfAbsent`. Each screen area lists its own routes.
  */
 function buildRoutes(): readonly RouteEntry[] {
-  return Object.freeze([
-    { name: '/', page: () => <TitlePage /> },
-    { name: '/auth', page: () => <TitlePage /> },
-  ]);
+  return Object.freeze([...indexRoutes, ...homeRoutes, ...authRoutes, ...mineRoutes]);
 }
 
 let routes: readonly RouteEntry[] | null = null;

@@ -1,0 +1,4 @@
+import type { RouteEntry } from '../../framework/navigator';
+
+/** Profile and settings. */
+export const mineRoutes: readonly RouteEntry[] = [];
