@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { KNEE_PROTOCOL_YAML, SimulatedCentral, SimulatedJoint } from '@corvane/joint-sim';
 import { ArgumentError, StateError, TimeoutError } from '../core/errors';
 import { sdkEventBus } from '../events/event-bus';
-import type { DebugDataEvent, LogEvent} from '../events/events';
+import type { DebugDataEvent, LogEvent } from '../events/events';
 import { ParamReplyEvent, StatBytesReplyEvent, StatReplyEvent } from '../events/events';
 import type { Version } from '../protocol/model/version';
 import { DataFrameBuilder } from '../protocol/services/data-frame-builder';
