@@ -141,6 +141,7 @@ describe('connecting by id', () => {
     await connected(f);
     f.central.dropLink(ID);
     expect(f.client.isConnected).toBe(false);
+    await Promise.resolve();
     expect(f.events.at(-1)).toMatchObject({ isConnected: false, failureReason: BleConnectionFailureReason.disconnected });
     await f.dispose();
   });

@@ -21,12 +21,24 @@ describe('SdkEventBus', () => {
     const p = param(1);
     bus.fire(p);
     bus.fire(new StatReplyEvent(new Map()));
+    bus.flush();
     expect(connects).toEqual([]);
     expect(a).toEqual([p]);
     expect(b).toEqual([p]);
   });
 
-  it('delivers synchronously in subscription order, and events fired by a listener after the current one', () => {
+  it('fire only queues: listeners run later, after the firing code has gone on', async () => {
+    const bus = new SdkEventBus();
+    const seen: string[] = [];
+    bus.listen(LogEvent, (e) => seen.push(`listener:${e.message}`));
+    bus.fire(new LogEvent('a'));
+    seen.push('after fire');
+    expect(seen).toEqual(['after fire']);
+    await Promise.resolve();
+    expect(seen).toEqual(['after fire', 'listener:a']);
+  });
+
+  it('delivers in subscription order, and events fired by a listener after the current one', () => {
     const bus = new SdkEventBus();
     const seen: string[] = [];
     bus.listen(LogEvent, (e) => {
@@ -35,6 +47,7 @@ describe('SdkEventBus', () => {
     });
     bus.listen(LogEvent, (e) => seen.push(`second:${e.message}`));
     bus.fire(new LogEvent('a'));
+    bus.flush();
     expect(seen).toEqual(['first:a', 'second:a', 'first:b', 'second:b']);
   });
 
@@ -48,6 +61,7 @@ describe('SdkEventBus', () => {
       bus.fire(new LogEvent('after'));
     });
     bus.fire(new LogEvent('a'));
+    bus.flush();
     expect(late).toEqual(['after']);
   });
 
@@ -61,9 +75,11 @@ describe('SdkEventBus', () => {
     const second = bus.listen(ParamReplyEvent, () => seen.push(2));
     bus.listen(ParamReplyEvent, () => seen.push(3));
     bus.fire(param(0));
+    bus.flush();
     expect(seen).toEqual([1, 3]);
     first.cancel();
     bus.fire(param(0));
+    bus.flush();
     expect(seen).toEqual([1, 3, 3]);
     expect(first.isActive).toBe(false);
     expect(bus.listenerCount(ParamReplyEvent)).toBe(1);
@@ -76,7 +92,8 @@ describe('SdkEventBus', () => {
       throw new Error('boom');
     });
     bus.listen(LogEvent, (e) => seen.push(e.message));
-    expect(() => bus.fire(new LogEvent('x'))).not.toThrow();
+    bus.fire(new LogEvent('x'));
+    expect(() => bus.flush()).not.toThrow();
     expect(seen).toEqual(['x']);
     expect(logs.lines).toEqual(['[SDK][E] 事件监听器异常: LogEvent Error: boom ']);
   });
@@ -89,6 +106,7 @@ describe('SdkEventBus', () => {
       .where((e) => (e.values.get(1) ?? 0) > 1)
       .listen((e) => seen.push(e.values.get(1) as number));
     [1, 2, 0, 3].forEach((v) => bus.fire(param(v)));
+    bus.flush();
     expect(seen).toEqual([2, 3]);
   });
 

@@ -1,5 +1,5 @@
-// One broadcast bus for every event of the device link. Delivery is synchronous and in firing order:
-// an event fired from inside a listener is queued until the current event has reached all listeners.
+// One broadcast bus for every event of the device link. `fire` only queues: listeners receive events
+// in a later microtask, in firing order, so code that fires and then logs logs first.
 import { TimeoutError } from '../core/errors';
 import { log } from '../core/logger';
 
@@ -81,22 +81,26 @@ export class EventStream<T> {
 export class SdkEventBus {
   private listeners: Listener[] = [];
   private fired = 0;
-  private readonly queue: object[] = [];
-  private draining = false;
+  private queue: { event: object; sequence: number }[] = [];
+  private drainScheduled = false;
 
   fire(event: object): void {
-    this.queue.push(event);
-    if (this.draining) return;
-    this.draining = true;
-    try {
-      for (let i = 0; i < this.queue.length; i++) {
-        this.deliver(this.queue[i] as object, this.fired + 1);
-        this.fired++;
-      }
-    } finally {
-      this.queue.length = 0;
-      this.draining = false;
-    }
+    this.queue.push({ event, sequence: ++this.fired });
+    if (this.drainScheduled) return;
+    this.drainScheduled = true;
+    queueMicrotask(() => this.drain());
+  }
+
+  /** Delivers what is queued now, including events fired meanwhile; tests use it instead of awaiting. */
+  flush(): void {
+    while (this.queue.length > 0) this.drain();
+  }
+
+  private drain(): void {
+    this.drainScheduled = false;
+    const batch = this.queue;
+    this.queue = [];
+    for (const { event, sequence } of batch) this.deliver(event, sequence);
   }
 
   on<T>(type: EventType<T>): EventStream<T> {
@@ -112,7 +116,7 @@ export class SdkEventBus {
     const listener: Listener = {
       type,
       handler: handler as (event: unknown) => void,
-      since: this.fired + this.queue.length,
+      since: this.fired,
       active: true,
     };
     this.listeners.push(listener);
@@ -133,8 +137,9 @@ export class SdkEventBus {
     return type ? this.listeners.filter((l) => l.type === type).length : this.listeners.length;
   }
 
-  /** Drops every subscription; for tests that share the process-wide bus. */
+  /** Drops every subscription and every undelivered event; for tests that share the process-wide bus. */
   reset(): void {
+    this.queue = [];
     for (const l of this.listeners) l.active = false;
     this.listeners = [];
   }

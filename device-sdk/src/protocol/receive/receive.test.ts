@@ -41,6 +41,7 @@ function proxyOf(f: Uint8Array): DataFrameProxy {
 /** Hands one frame of function byte `func` to the receiver. */
 function handle(func: number, payload: ArrayLike<number> = []): void {
   receiver.handleFrame(proxyOf(frame(func, payload)));
+  bus.flush();
 }
 
 const ascii = (text: string) => Array.from(text, (c) => c.charCodeAt(0));
@@ -97,12 +98,12 @@ describe('Receive.handleFrame: parameters and statistics', () => {
     ]);
   });
 
-  it('fires a StatReplyEvent, then logs it with names from stat_defs', () => {
+  it('fires a StatReplyEvent and logs it with names from stat_defs before any listener runs', () => {
     loadWith({ functions: '{"0x31": StatReply}', stat_defs: '{2: battery_percent}' });
     bus.subscribe(StatReplyEvent, () => logs.lines.push('listener'));
     handle(0x31, bytes('02 00 00 00 A0 42'));
     expect(events).toEqual([new StatReplyEvent(new Map([[2, 80]]))]);
-    expect(logs.lines).toEqual(['listener', '[SDK][DATA] StatReply: battery_percent(2)=80']);
+    expect(logs.lines).toEqual(['[SDK][DATA] StatReply: battery_percent(2)=80', 'listener']);
   });
 
   it('logs an empty reply as "empty"', () => {
