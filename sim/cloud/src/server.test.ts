@@ -292,3 +292,21 @@ describe('diagnostics websocket', () => {
     expect(sim.telemetry.rejected).toBe(2);
   });
 });
+
+describe('pages served from another loopback port', () => {
+  it('answer the preflight and carry the allowed origin; other origins get no CORS headers', async () => {
+    const origin = 'http://127.0.0.1:5173';
+    const pre = await fetch(`${sim.url}/api/user`, {
+      method: 'OPTIONS',
+      headers: { origin, 'access-control-request-method': 'GET', 'access-control-request-headers': 'authorization' },
+    });
+    expect(pre.status).toBe(204);
+    expect(pre.headers.get('access-control-allow-origin')).toBe(origin);
+    expect(pre.headers.get('access-control-allow-headers')).toContain('authorization');
+    const get = await fetch(`${sim.url}/api/user`, { headers: { origin } });
+    expect(get.status).toBe(401);
+    expect(get.headers.get('access-control-allow-origin')).toBe(origin);
+    const foreign = await fetch(`${sim.url}/api/user`, { headers: { origin: 'https://example.com' } });
+    expect(foreign.headers.get('access-control-allow-origin')).toBeNull();
+  });
+});

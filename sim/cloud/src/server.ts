@@ -76,6 +76,26 @@ async function handle(
   }
 }
 
+// The app is served from another loopback port than the stand-in, so browsers need CORS answers;
+// only loopback pages are let in.
+const LOOPBACK_ORIGIN = /^http:\/\/(127\.0\.0\.1|localhost)(:\d+)?$/;
+
+/** Sets the CORS headers for a loopback page; answers a preflight itself (true when it did). */
+function allowCrossOrigin(req: IncomingMessage, res: ServerResponse): boolean {
+  const origin = req.headers.origin;
+  if (origin === undefined || !LOOPBACK_ORIGIN.test(origin)) return false;
+  res.setHeader('access-control-allow-origin', origin);
+  res.setHeader('vary', 'Origin');
+  if (req.method !== 'OPTIONS') return false;
+  res.writeHead(204, {
+    'access-control-allow-methods': 'GET, POST, PUT, PATCH, DELETE',
+    'access-control-allow-headers': 'authorization, content-type',
+    'access-control-max-age': '600',
+  });
+  res.end();
+  return true;
+}
+
 export async function startCloudSim(options: CloudSimOptions = {}): Promise<CloudSim> {
   const host = options.host ?? '127.0.0.1';
   const state = seedState();
@@ -85,6 +105,7 @@ export async function startCloudSim(options: CloudSimOptions = {}): Promise<Clou
 
   let baseUrl = '';
   const server = createServer((req: IncomingMessage, res: ServerResponse) => {
+    if (allowCrossOrigin(req, res)) return;
     void handle(req, router, state, baseUrl, requests).then((reply) => {
       options.log?.(`${req.method ?? ''} ${new URL(req.url ?? '/', baseUrl).pathname} ${reply.status}`);
       send(res, reply);
