@@ -1,0 +1,247 @@
+// Everything about the joint the app works with: the connection half (DeviceStoreConnection) plus the
+// bound devices, their custom names, the current and the active device, and the device actions.
+import { DeviceClient, type DeviceInfo as CloudDeviceInfo } from '@corvane/api-sdk';
+import { BleConnectionPhase, DataFrameBuilder, ParamCode, TimeoutError, type Version, withTimeout } from '@corvane/device-sdk';
+import type { KeyValueContainer } from '../../platform/storage/KeyValueStore';
+import { tr } from '../../uikit/i18n';
+import { DeviceModelOptionsClient, type DeviceModelOption } from '../api';
+import { DeviceStoreConnection, type DeviceConnectionOptions } from './DeviceStoreConnection';
+import type { ActiveDeviceInfo } from './device/ActiveDeviceInfo';
+import { BoundDevices, type ScannedDevice } from './device/BoundDevices';
+import type { ControlTarget } from './device/ControlTarget';
+import { DeviceStatus } from './device/DeviceStatus';
+import { DeviceStorePersistence } from './device/DeviceStorePersistence';
+import type { DeviceSessionSource, DeviceSwitchListener } from './device/ports';
+
+export const DEBUG_MODE_TIMEOUT_MS = 1500;
+
+export interface DeviceStoreOptions extends DeviceConnectionOptions {
+  /** The opened "device_store" container. */
+  storage: KeyValueContainer;
+  userStore: () => DeviceSessionSource;
+  /** The registered log upload scheduler, or null. */
+  trackManager?: () => DeviceSwitchListener | null;
+  deviceClient?: () => DeviceClient;
+  modelOptionsClient?: () => DeviceModelOptionsClient;
+}
+
+export class DeviceStore extends DeviceStoreConnection {
+  private readonly bound: BoundDevices;
+  private readonly session: () => DeviceSessionSource;
+  private readonly trackManager: () => DeviceSwitchListener | null;
+  private readonly deviceClient: () => DeviceClient;
+  private readonly modelOptionsClient: () => DeviceModelOptionsClient;
+
+  /** Fails with the device link's not-initialised state error before the link is initialised. */
+  constructor(options: DeviceStoreOptions) {
+    super(options);
+    this.session = options.userStore;
+    this.trackManager = options.trackManager ?? (() => null);
+    this.deviceClient = options.deviceClient ?? (() => new DeviceClient());
+    this.modelOptionsClient = options.modelOptionsClient ?? (() => new DeviceModelOptionsClient());
+    this.bound = new BoundDevices(new DeviceStorePersistence(options.storage), this.log);
+  }
+
+  get devices(): readonly CloudDeviceInfo[] {
+    return this.bound.devices;
+  }
+  get currentDeviceId(): string | null {
+    return this.bound.currentDeviceId;
+  }
+  get currentDevice(): CloudDeviceInfo | null {
+    return this.bound.currentDevice;
+  }
+  get activeDevice(): ActiveDeviceInfo | null {
+    return this.bound.activeDevice;
+  }
+  get deviceModelOptions(): readonly DeviceModelOption[] {
+    return this.bound.deviceModelOptions;
+  }
+  get customNames(): ReadonlyMap<string, string> {
+    return this.bound.customNames;
+  }
+  get showControlTargetCard(): boolean | null {
+    return this.bound.showControlTargetCard;
+  }
+  get controlTarget(): ControlTarget {
+    return this.bound.controlTarget;
+  }
+  get activeBleName(): string | null {
+    return this.bound.activeBleName;
+  }
+  get activeBackendDeviceId(): string | null {
+    return this.bound.activeBackendDeviceId;
+  }
+  get activeModelId(): string | null {
+    return this.bound.activeModelId;
+  }
+  get activeModelName(): string {
+    return this.bound.activeModelName;
+  }
+  get currentDeviceName(): string {
+    return this.bound.currentDeviceName;
+  }
+  get hasActiveDevice(): boolean {
+    return this.activeDevice !== null;
+  }
+  get isActiveDeviceBound(): boolean {
+    return this.activeDevice?.backendDevice != null;
+  }
+  get canEditActiveDeviceName(): boolean {
+    return this.activeDevice ? this.activeDevice.backendDevice !== null : this.currentDevice !== null;
+  }
+  get isEmpty(): boolean {
+    return this.devices.length === 0 && this.activeDevice === null;
+  }
+
+  protected restoreDevices(): void {
+    this.bound.restore();
+    this.restoreLastUsedLocalDevice();
+  }
+
+  async getDeviceList(): Promise<void> {
+    if (!this.online()) return;
+    try {
+      const answer = await this.deviceClient().getMyDevices();
+      await this.bound.takeDeviceList(answer.data);
+    } catch (error) {
+      this.log.error('获取设备列表失败', { error });
+    }
+  }
+
+  async bindDevice(serialNumber: string): Promise<void> {
+    if (!this.online()) return;
+    try {
+      await this.deviceClient().bindDevice({ serialNumber });
+      await this.getDeviceList();
+      const bound = this.devices.find((d) => d.serialNumber === serialNumber);
+      if (bound) {
+        this.switchToDevice(bound);
+        this.log.debug(`已自动切换到新绑定的设备: ${bound.name}`);
+      }
+    } catch (error) {
+      this.log.error('绑定设备失败', { error });
+      throw error;
+    }
+  }
+
+  /** Leaves the active device alone; the caller clears it where needed. */
+  async unbindDevice(deviceId: string): Promise<void> {
+    if (!this.online()) return;
+    try {
+      const device = this.devices.find((d) => d.id === deviceId);
+      if (!device) throw new Error('设备不存在');
+      await this.deviceClient().unbindDevice({ serialNumber: device.serialNumber });
+      // The stored id is left for the list load to replace.
+      this.bound.forgetCurrentDeviceId();
+      await this.getDeviceList();
+    } catch (error) {
+      this.log.error('解绑设备失败', { error });
+      throw error;
+    }
+  }
+
+  async updateDeviceName(deviceId: string, customName: string): Promise<void> {
+    if (!this.online()) return;
+    try {
+      await this.showLoading({ title: tr('loading') });
+      await this.deviceClient().updateDeviceCustomName({ deviceId, customName });
+      await this.bound.rename(deviceId, customName);
+      await this.hideLoading();
+      this.showSuccess(tr('operation_success'));
+      this.log.debug(`设备自定义名称已更新: ${deviceId} -> ${customName}`);
+    } catch (error) {
+      await this.hideLoading();
+      this.log.error('修改设备名称失败', { error, stackTrace: error instanceof Error ? error.stack : undefined });
+      this.showError(tr('operation_failed'));
+      throw error;
+    }
+  }
+
+  switchToDevice(device: CloudDeviceInfo): void {
+    const { previousId, changed } = this.bound.switchToDevice(device);
+    if (changed) this.startDeviceSwitchSession(previousId, device.id);
+  }
+
+  /** For a device found nearby, with its backend record when its serial number resolved to a bound device. */
+  switchToActiveScannedDevice(scanned: ScannedDevice): void {
+    const previousId = this.bound.switchToScanned(scanned);
+    const newId = scanned.backendDevice?.id ?? null;
+    if (previousId !== null && newId !== null && previousId !== newId) this.startDeviceSwitchSession(previousId, newId);
+  }
+
+  /** The bound list and the runtime state stay. */
+  clearActiveDevice(): void {
+    this.bound.clearActive();
+    this.setConnectionPhase(BleConnectionPhase.idle);
+  }
+
+  /** At logout. Custom names, model options, the runtime state and the status stay. */
+  reset(): void {
+    this.bound.reset();
+    this.setConnectionPhase(BleConnectionPhase.idle);
+    this.stopAutoRefresh();
+  }
+
+  updateActiveVersion(version: Version): void {
+    this.bound.setActiveVersion(version);
+    this.updateVersionInfo(version);
+  }
+
+  updateControlTarget(target: ControlTarget): void {
+    this.bound.setControlTarget(target);
+  }
+
+  /** Loads once; a failure is passed on. */
+  async loadDeviceModelOptions(): Promise<void> {
+    if (this.deviceModelOptions.length > 0) return;
+    const options = await this.modelOptionsClient().getOptions();
+    this.bound.setModelOptions(options);
+  }
+
+  /** Switches the joint's debug-data stream; completes with whether the frame was sent. */
+  async toggleDebugMode(enabled: boolean): Promise<boolean> {
+    let sent = false;
+    try {
+      const frame = DataFrameBuilder.paramSet(ParamCode.send_debug_data.channel, enabled ? 1.0 : 0.0);
+      sent = await withTimeout(this.sdk.send(frame), DEBUG_MODE_TIMEOUT_MS, () => new TimeoutError('调试模式设置超时'));
+    } catch (error) {
+      this.log.warning('调试模式设置失败', { error });
+      sent = false;
+    }
+    if (!sent && !this.bleClient.isConnected) this.markDisconnected('调试模式设置时断开');
+    return sent;
+  }
+
+  /** Writes the working mode with verification; completes with true or fails. */
+  async toggleMode(value: number): Promise<boolean> {
+    try {
+      await this.sdk.setParamWithReply(ParamCode.UpperState.channel, value);
+      return true;
+    } catch (error) {
+      if (!this.bleClient.isConnected) this.markDisconnected('模式切换时断开');
+      throw new Error('切换模式命令发送失败', { cause: error });
+    }
+  }
+
+  /** The store does not connect: the home controller's start-up resume connects or marks it disconnected. */
+  private restoreLastUsedLocalDevice(): void {
+    if (!this.bound.restoreLastUsedLocal()) return;
+    this.setStatus(DeviceStatus.CONNECTING);
+    this.log.debug(`已恢复上次连接的周围设备: ${this.activeDevice?.bleName ?? ''}`);
+  }
+
+  private online(): boolean {
+    if (this.session().isNetworkConnected) return true;
+    this.showError(tr('error_network'));
+    return false;
+  }
+
+  private startDeviceSwitchSession(previousId: string | null, newId: string): void {
+    const manager = this.trackManager();
+    if (!manager) return;
+    manager
+      .manageSessionOnDeviceSwitch(previousId, newId)
+      .catch((error: unknown) => this.log.warning('设备切换时日志会话更新失败', { error }));
+  }
+}
