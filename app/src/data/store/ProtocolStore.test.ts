@@ -38,7 +38,7 @@ function newStore() {
   return { store, toasts };
 }
 
-function cacheEntry(version: string, raw = describedAs(version), modelId = MODEL) {
+function cacheEntry(version: string, raw = describedAs(version), modelId: string = MODEL) {
   return new CachedProtocol({ raw, version, modelId, protocolId: `p-${version}` });
 }
 
