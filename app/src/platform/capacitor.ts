@@ -10,7 +10,7 @@ import { BrowserReachability, HttpPublicIpLookup } from './device/Connectivity';
 import { BrowserOrientationLock } from './device/Orientation';
 import { StaticPackageInfo } from './device/PackageInfo';
 import { NavigatorSystemLocale } from './device/SystemLocale';
-import { UnavailableSecureStore } from './secure/SecureStore';
+import { EncryptedSecureStore, IndexedDbKeyHolder } from './secure/EncryptedSecureStore';
 import { BackedKeyValueStore } from './storage/KeyValueStore';
 import { PreferencesContainerBackend } from './storage/PreferencesContainerBackend';
 import { IframeWebView } from './web/IframeWebView';
@@ -18,15 +18,14 @@ import type { Platform } from './Platform';
 
 /**
  * The phone: Capacitor plugins where one is installed (preferences, BLE), web APIs of the WebView otherwise.
- * No secure-storage plugin is installed yet, so the secure store refuses to open and start-up stops rather
- * than keep the token in plain preferences.
+ * Credentials are encrypted under a non-extractable key the WebView keeps in its own IndexedDB.
  */
 export function createCapacitorPlatform(version: string): Platform {
   return {
     kind: 'capacitor',
     assets: new FetchAssetReader(new URL('./', location.href).href),
     keyValue: new BackedKeyValueStore(new PreferencesContainerBackend(Preferences)),
-    secureStore: new UnavailableSecureStore(),
+    secureStore: new EncryptedSecureStore(window.localStorage, new IndexedDbKeyHolder()),
     permissions: new BlePluginPermissions(BleClient),
     qrScanner: new BrowserQrScanner(),
     webView: new IframeWebView(),

@@ -8,7 +8,7 @@ import { StaticPackageInfo } from './device/PackageInfo';
 import { SimulatedPermissions } from './device/Permissions';
 import { SimulatedQrScanner } from './device/QrScanner';
 import { FixedSystemLocale, type SystemLocale } from './device/SystemLocale';
-import { MemorySecureStore } from './secure/SecureStore';
+import { MemorySecureStore, type SecureStore } from './secure/SecureStore';
 import {
   BackedKeyValueStore,
   MemoryContainerBackend,
@@ -18,9 +18,9 @@ import {
 import { SimulatedWebView } from './web/WebView';
 import type { Platform } from './Platform';
 
-export interface SimulatedPlatform extends Platform {
+export interface SimulatedPlatform<S extends SecureStore = MemorySecureStore> extends Platform {
   readonly kind: 'simulated';
-  readonly secureStore: MemorySecureStore;
+  readonly secureStore: S;
   readonly permissions: SimulatedPermissions;
   readonly qrScanner: SimulatedQrScanner;
   readonly webView: SimulatedWebView;
@@ -39,6 +39,11 @@ export interface SimulatedPlatformOptions {
   systemLocale?: SystemLocale;
   /** The BLE central; by default a simulated one with no joint in reach (tests add their own). */
   ble?: BlePlatform;
+}
+
+/** The simulated platform with another secure store in place of the in-memory one. */
+export function withSecureStore<S extends SecureStore>(platform: SimulatedPlatform<SecureStore>, secureStore: S): SimulatedPlatform<S> {
+  return { ...platform, secureStore };
 }
 
 /** The platform of `npm start`, the browser tests and Node tests: everything simulated. */
