@@ -1,0 +1,3 @@
+export * from './simulated-bootloader';
+export * from './attach';
+export * from './bootloader-link';
