@@ -17,3 +17,13 @@ export {
 } from './device/DeviceStorePersistence';
 export { REFRESH_INTERVAL_MS, START_DELAY_MS } from './device/AutoRefresh';
 export { REFRESH_REPLY_TIMEOUT_MS } from './device/refreshRequests';
+export { UserStore, DEFAULT_APP_VERSION } from './UserStore';
+export type { UserStoreOptions, SessionLog } from './UserStore';
+export { UserStoreTokenStorage } from './UserStoreTokenStorage';
+export { Feature } from './UserStoreTypes';
+export type { Role, SessionBleClient, SessionDeviceStore, SessionTrackManager, TrackManagerRegistry } from './UserStoreTypes';
+export { LANGUAGE_KEY } from './UserStoreLanguage';
+export { ProtocolStore } from './ProtocolStore';
+export type { ProtocolStoreOptions } from './ProtocolStore';
+export { ProtocolCache, CachedProtocol, COMPATIBLE_PROTOCOL_VERSION } from './ProtocolCache';
+export type { CachedProtocolJson } from './ProtocolCache';
