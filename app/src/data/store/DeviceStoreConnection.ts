@@ -13,6 +13,7 @@ import {
   type Version,
   sdkEventBus,
 } from '@corvane/device-sdk';
+import { locator } from '../../framework';
 import type { AppLifecycle, AppLifecycleState } from '../../platform/device/AppLifecycle';
 import { platform } from '../../platform/Platform';
 import { BaseController, EventBusMixin } from '../../uikit/mixin';
@@ -23,10 +24,12 @@ import { DeviceStatus, DeviceUiConnectionState } from './device/DeviceStatus';
 import type { DeviceProtocolSource, StoreLog } from './device/ports';
 import { refreshChannelData, refreshStatInfo, type RefreshContext } from './device/refreshRequests';
 import { ReplyModeProbe, type ProbeContext } from './device/ReplyModeProbe';
+import { ProtocolStore } from './ProtocolStore';
 import { applyParamReply, applyStatReply, type StatHandlers } from './device/replyListeners';
 
 export interface DeviceConnectionOptions {
-  protocolStore: () => DeviceProtocolSource;
+  /** Default: the registered ProtocolStore. */
+  protocolStore?: () => DeviceProtocolSource;
   /** Default: the platform's. */
   lifecycle?: AppLifecycle;
   log?: StoreLog;
@@ -57,7 +60,7 @@ export abstract class DeviceStoreConnection extends BaseController {
     this.log = options.log ?? appLog;
     const lifecycle = options.lifecycle;
     this.lifecycle = lifecycle ? () => lifecycle : () => platform().lifecycle;
-    this.protocolSource = options.protocolStore;
+    this.protocolSource = options.protocolStore ?? (() => locator.find(ProtocolStore));
     this.refresh = new AutoRefresh({
       mayTick: () => this.status === DeviceStatus.RUNNING && this.isForeground,
       refreshStatInfo: () => void this.refreshStatInfo().catch((error: unknown) => this.log.warning('状态刷新失败', { error })),
