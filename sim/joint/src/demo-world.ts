@@ -2,6 +2,7 @@
 import { SimulatedCentral, type SimulatedCentralOptions } from './central/central';
 import { DEMO_BATCH_JOINTS, DEMO_JOINTS, type DemoJoint } from './demo';
 import { SimulatedJoint, type SimulatedJointOptions } from './joint/joint';
+import { attachBootloader } from './bootloader/attach';
 
 export interface DemoWorld {
   readonly central: SimulatedCentral;
@@ -17,6 +18,7 @@ export function createDemoWorld(
   const all: readonly DemoJoint[] = [...DEMO_JOINTS, ...DEMO_BATCH_JOINTS];
   for (const demo of all) {
     const joint = new SimulatedJoint({ ...options.joint, serial: demo.serial });
+    attachBootloader(joint);
     central.addDevice({ name: demo.name, rssi: demo.rssi, peripheral: joint });
     joints.set(demo.name, joint);
   }

@@ -6,3 +6,4 @@ export * from './central/random';
 export * from './joint/joint';
 export * from './joint/joint-protocol';
 export * from './demo-world';
+export * from './bootloader';

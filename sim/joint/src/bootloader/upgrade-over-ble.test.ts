@@ -1,0 +1,83 @@
+// End to end: the upgrade manager on the real BLE client, over the simulated central, to a simulated
+// joint whose bootloader takes the file transfer.
+import {
+  ApplicationVersionInfo,
+  BleConnectEvent,
+  CorvaneBleClient,
+  CorvaneUpgradeManager,
+  DataFrameBuilder,
+  ProtocolLoader,
+  sdkConsole,
+  sdkEventBus,
+  UpgradePhase,
+  VersionReplyEvent,
+  type UpgradeProgressEvent,
+} from '@corvane/device-sdk';
+import { afterEach, beforeEach, expect, it, vi } from 'vitest';
+import { SimulatedCentral } from '../central/central';
+import { SimulatedJoint } from '../joint/joint';
+import { KNEE_PROTOCOL_YAML } from '../protocol';
+import { attachBootloader } from './attach';
+
+const originalPrint = sdkConsole.print;
+beforeEach(() => {
+  vi.useFakeTimers();
+  sdkConsole.print = () => undefined;
+  expect(ProtocolLoader.loadFromYaml(KNEE_PROTOCOL_YAML)).toBe(true);
+});
+afterEach(() => {
+  vi.useRealTimers();
+  sdkConsole.print = originalPrint;
+});
+
+async function settle<T>(promise: Promise<T>, maxMs = 120_000): Promise<T> {
+  let done = false;
+  promise.then(
+    () => (done = true),
+    () => (done = true),
+  );
+  for (let t = 0; !done && t < maxMs; t += 5) await vi.advanceTimersByTimeAsync(5);
+  return promise;
+}
+
+it('enters the bootloader, transfers the image over BLE and the joint comes back with the new firmware', async () => {
+  const central = new SimulatedCentral({ seed: 3 });
+  const joint = new SimulatedJoint({ serial: 'SN0001', firmwareVersion: '3.4.5' });
+  const bootloader = attachBootloader(joint, { restartDelayMs: 1500 });
+  central.addDevice({ name: 'CVK-0001', rssi: -50, peripheral: joint, faults: { writeDelayMs: 4 } });
+  const client = new CorvaneBleClient(central);
+  await client.init();
+  const disconnects: BleConnectEvent[] = [];
+  const subscription = sdkEventBus.listen(BleConnectEvent, (e) => {
+    if (!e.isConnected) disconnects.push(e);
+  });
+  try {
+    expect(await settle(client.connectByName('CVK-0001', 5))).toBe(true);
+
+    const manager = new CorvaneUpgradeManager(client);
+    const phases: UpgradeProgressEvent[] = [];
+    manager.progressStream.listen((e) => phases.push(e));
+    const boot = await settle(manager.ensureBootloader());
+    expect(boot.serial).toBe('SN0001');
+    expect(joint.mode).toBe('bootloader');
+
+    const raw = Uint8Array.from({ length: 20_000 }, (_, i) => (i * 31 + (i >> 8)) & 0xff);
+    raw.set([0x5a, 0x5a, 0x5a, 0x5a]);
+    await settle(manager.startTransfer(raw, 'APP'));
+    expect(bootloader.lastImage).toEqual(raw);
+    expect(phases.at(-1)?.phase).toBe(UpgradePhase.completed);
+    // The restart ends the link, as the real joint's does.
+    expect(disconnects).toHaveLength(1);
+    expect(joint.firmwareVersion).toBe('3.5.0');
+
+    expect(await settle(client.connectByName('CVK-0001', 5))).toBe(true);
+    const reply = await settle(client.sendWithReply(VersionReplyEvent, DataFrameBuilder.version()));
+    expect(reply.version).toBeInstanceOf(ApplicationVersionInfo);
+    expect((reply.version as ApplicationVersionInfo).fw).toBe('3.5.0');
+  } finally {
+    subscription.cancel();
+    bootloader.dispose();
+    await client.dispose();
+    central.dispose();
+  }
+});
