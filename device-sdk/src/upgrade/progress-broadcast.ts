@@ -35,10 +35,6 @@ export class ProgressBroadcast<T> {
     return { listen: (handler) => this.subscribe(handler) };
   }
 
-  get listenerCount(): number {
-    return this.listeners.length;
-  }
-
   private subscribe(handler: (event: T) => void): Subscription {
     const listener: Listener<T> = { handler, active: true };
     this.listeners.push(listener);

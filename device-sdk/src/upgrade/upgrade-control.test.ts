@@ -75,7 +75,6 @@ describe('cancel', () => {
     expect(link.frames.slice(framesBefore).map((f) => [f.func, f.text])).toEqual([[FUNC.fileEnd, '']]);
     expect(events).toHaveLength(eventsBefore);
     expect(outcome.state).toBe('pending');
-    expect(manager.isTransferring).toBe(false);
     expect(vi.getTimerCount()).toBe(0);
   });
 

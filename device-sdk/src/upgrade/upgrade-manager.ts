@@ -57,11 +57,6 @@ export class CorvaneUpgradeManager {
     return this.progress.stream;
   }
 
-  /** True while a transfer's handler is live (not yet ended, failed or cancelled). */
-  get isTransferring(): boolean {
-    return this.currentHandler !== null && !this.currentHandler.isDisposed;
-  }
-
   /** The joint's bootloader version; asks the application to restart into its bootloader when needed. */
   async ensureBootloader(): Promise<BootloaderVersionInfo> {
     const first = await this.bleClient.sendWithReply(VersionReplyEvent, DataFrameBuilder.version());

@@ -74,10 +74,6 @@ export class YmodemHandler {
   private rewindRepeats = 0;
   private readonly waits = new Set<PendingWait>();
 
-  get isDisposed(): boolean {
-    return this.disposed;
-  }
-
   /** Completes once the file start is written (or its failure reported); the replies drive the rest. */
   async run(options: YmodemRunOptions): Promise<void> {
     if (this.disposed) {
