@@ -1,4 +1,5 @@
 import type { BlePlatform } from '@corvane/device-sdk';
+import type { ApkInstaller } from './apk/ApkInstaller';
 import type { AssetReader } from './env/AssetReader';
 import type { AppLifecycle } from './device/AppLifecycle';
 import type { InternetReachability, PublicIpLookup } from './device/Connectivity';
@@ -31,6 +32,8 @@ export interface Platform {
   readonly systemLocale: SystemLocale;
   /** The BLE central the device link drives. */
   readonly ble: BlePlatform;
+  /** Download and install of a new app package. */
+  readonly apk: ApkInstaller;
 }
 
 let current: Platform | null = null;

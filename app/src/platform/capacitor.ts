@@ -1,5 +1,6 @@
 import { Preferences } from '@capacitor/preferences';
 import { BleClient } from '@capacitor-community/bluetooth-le';
+import { BrowserApkDownload } from './apk/BrowserApkDownload';
 import { CapacitorBlePlatform } from './ble/CapacitorBlePlatform';
 import { FetchAssetReader } from './env/AssetReader';
 import { env } from './env/EnvFile';
@@ -37,5 +38,6 @@ export function createCapacitorPlatform(version: string): Platform {
     publicIp: new HttpPublicIpLookup(),
     systemLocale: new NavigatorSystemLocale(),
     ble: new CapacitorBlePlatform(BleClient),
+    apk: new BrowserApkDownload(),
   };
 }

@@ -13,3 +13,4 @@ export * from './device/AppLifecycle';
 export * from './device/Connectivity';
 export * from './device/SystemLocale';
 export * from './web/WebView';
+export * from './apk';

@@ -1,5 +1,6 @@
 import type { BlePlatform } from '@corvane/device-sdk';
 import { SimulatedCentral } from '@corvane/joint-sim';
+import { SimulatedApkInstaller } from './apk/SimulatedApkInstaller';
 import { FetchAssetReader, MemoryAssetReader, type AssetReader } from './env/AssetReader';
 import { SimulatedAppLifecycle } from './device/AppLifecycle';
 import { SimulatedPublicIpLookup, SimulatedReachability } from './device/Connectivity';
@@ -28,6 +29,7 @@ export interface SimulatedPlatform<S extends SecureStore = MemorySecureStore> ex
   readonly lifecycle: SimulatedAppLifecycle;
   readonly reachability: SimulatedReachability;
   readonly publicIp: SimulatedPublicIpLookup;
+  readonly apk: SimulatedApkInstaller;
 }
 
 export interface SimulatedPlatformOptions {
@@ -67,5 +69,6 @@ export function createSimulatedPlatform(options: SimulatedPlatformOptions = {}):
     publicIp: new SimulatedPublicIpLookup(),
     systemLocale: options.systemLocale ?? new FixedSystemLocale({ languageCode: 'zh', countryCode: 'CN' }),
     ble: options.ble ?? new SimulatedCentral(),
+    apk: new SimulatedApkInstaller(),
   };
 }
