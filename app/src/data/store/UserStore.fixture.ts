@@ -11,6 +11,7 @@ import { MemorySecureStore } from '../../platform/secure/SecureStore';
 import { createMemoryKeyValueStore, type KeyValueContainer } from '../../platform/storage/KeyValueStore';
 import type { AppLocale } from '../../uikit/i18n/locale';
 import { RecordingLog } from '../diagnostics/testing/recordingLog';
+import type { DeviceStore } from './DeviceStore';
 import { UserStore } from './UserStore';
 import { UserStoreTokenStorage } from './UserStoreTokenStorage';
 import type { SessionTrackManager, TrackManagerRegistry } from './UserStoreTypes';
@@ -65,6 +66,7 @@ export class World {
     manageSessionOnUserSwitch: vi.fn(async (next: string | null, previous: string | null) => {
       this.events.push(`tracker switch ${previous} -> ${next}`);
     }),
+    manageSessionOnDeviceSwitch: vi.fn(async () => {}),
   };
   trackerRegistered = false;
   readonly trackManager: TrackManagerRegistry = {
@@ -124,7 +126,8 @@ export class World {
         packageInfo: this.packageInfo,
         systemLocale: this.systemLocale,
       },
-      deviceStore: () => this.deviceStore,
+      // Logout only resets it.
+      deviceStore: () => this.deviceStore as unknown as DeviceStore,
       navigator: () => this.navigator,
       trackManager: this.trackManager,
       bleClient: this.ble,

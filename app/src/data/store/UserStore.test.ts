@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AuthClient, CorvaneApiSdk, DeviceClient, UserClient } from '@corvane/api-sdk';
 import { DEMO_ACCOUNTS, startCloudSim, type CloudSim } from '@corvane/cloud-sim';
 import { SDK_NOT_INITIALIZED } from '@corvane/device-sdk';
+import type { DeviceStore } from './DeviceStore';
 import { UserStore } from './UserStore';
 import { UserStoreTokenStorage } from './UserStoreTokenStorage';
 import { userJson, World } from './UserStore.fixture';
@@ -151,7 +152,7 @@ describe('start-up paths', () => {
       new UserStore({
         storage: { userStore: world.container, credentials: world.credentials },
         platform: { reachability: world.reachability, publicIp: world.publicIp, packageInfo: world.packageInfo, systemLocale: world.systemLocale },
-        deviceStore: () => world.deviceStore,
+        deviceStore: () => world.deviceStore as unknown as DeviceStore,
         navigator: () => null,
       });
     expect(create).toThrow(SDK_NOT_INITIALIZED);

@@ -12,14 +12,8 @@ import { localeName, type AppLocale } from '../../uikit/i18n/locale';
 import { translations } from '../../uikit/i18n/translate';
 import { DateTimeUtil } from '../../uikit/utils/DateTimeUtil';
 import { LANGUAGE_KEY, phoneLanguage, savedLanguage, storedLanguage } from './UserStoreLanguage';
-import type {
-  Feature,
-  Role,
-  SessionBleClient,
-  SessionDeviceStore,
-  SessionTrackManager,
-  TrackManagerRegistry,
-} from './UserStoreTypes';
+import type { DeviceStore } from './DeviceStore';
+import type { Feature, Role, SessionBleClient, SessionTrackManager, TrackManagerRegistry } from './UserStoreTypes';
 
 export const DEFAULT_APP_VERSION = '0.0.0';
 
@@ -30,7 +24,7 @@ export interface UserStoreOptions {
   readonly storage: { readonly userStore: KeyValueContainer; readonly credentials: CredentialCache };
   readonly platform: Pick<Platform, 'reachability' | 'publicIp' | 'packageInfo' | 'systemLocale'>;
   /** The registered device store (logout resets it). */
-  readonly deviceStore: () => SessionDeviceStore;
+  readonly deviceStore: () => DeviceStore;
   /** The shell's navigator, once it exists. */
   readonly navigator: () => { offAllNamed(name: string): Promise<unknown> } | null;
   /** The log upload scheduler's registration; without it no scheduler is started. */
@@ -64,7 +58,7 @@ export class UserStore {
   private readonly container: KeyValueContainer;
   private readonly credentials: CredentialCache;
   private readonly platform: UserStoreOptions['platform'];
-  private readonly findDeviceStore: () => SessionDeviceStore;
+  private readonly findDeviceStore: () => DeviceStore;
   private readonly navigator: UserStoreOptions['navigator'];
   private readonly trackManagers: TrackManagerRegistry | null;
   private readonly log: SessionLog;
@@ -180,7 +174,7 @@ export class UserStore {
     return this.currentUser?.provider ?? '';
   }
 
-  get deviceStore(): SessionDeviceStore {
+  get deviceStore(): DeviceStore {
     return this.findDeviceStore();
   }
 

@@ -24,6 +24,8 @@ export interface SessionTrackManager {
   stop(): void | Promise<void>;
   /** Uploads what the log buffer holds under the previous user and opens a new log session. */
   manageSessionOnUserSwitch(newUserId: string | null, previousUserId: string | null): Promise<void>;
+  /** The device store's half: a change of bound device. */
+  manageSessionOnDeviceSwitch(previousDeviceId: string | null, newDeviceId: string | null): Promise<void>;
 }
 
 /** Where the scheduler is registered by type. */
@@ -32,11 +34,6 @@ export interface TrackManagerRegistry {
   find(): SessionTrackManager | null;
   /** Creates a scheduler and registers it. */
   create(): SessionTrackManager;
-}
-
-/** The device store as logout uses it. */
-export interface SessionDeviceStore {
-  reset(): void;
 }
 
 /** The BLE client as logout uses it. */
