@@ -58,7 +58,10 @@ export class BrowserApkDownload implements ApkInstaller {
 }
 
 function saveFile(chunks: readonly Uint8Array[], fileName: string): void {
-  const blob = new Blob(chunks as BlobPart[], { type: 'application/vnd.android.package-archive' });
+  const blob = new Blob(
+    chunks.map((c) => new Uint8Array(c)),
+    { type: 'application/vnd.android.package-archive' },
+  );
   const url = URL.createObjectURL(blob);
   const link = document.createElement('a');
   link.href = url;
