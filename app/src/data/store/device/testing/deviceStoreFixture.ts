@@ -99,6 +99,8 @@ export interface StoreWorld {
   readonly network: { connected: boolean };
   /** Connects the joint and waits until the store has handled the connection. */
   connect(): Promise<void>;
+  /** A store as the next start would create it, over the same storage and services. */
+  reopen(): DeviceStore;
   /** Frames of one function the joint has received. */
   frames(functionName: string): number;
   dispose(): Promise<void>;
@@ -129,15 +131,21 @@ export async function storeWorld(options: StoreWorldOptions = {}): Promise<Store
   }
   const lifecycle = new SimulatedAppLifecycle();
   const network = { connected: true };
-  const store = new DeviceStore({
-    storage: container,
-    protocolStore: () => protocol,
-    userStore: () => ({ isNetworkConnected: network.connected }),
-    lifecycle,
-    log,
-    ...options.store,
-  });
-  store.onInit();
+  const opened: DeviceStore[] = [];
+  const open = (): DeviceStore => {
+    const created = new DeviceStore({
+      storage: container,
+      protocolStore: () => protocol,
+      userStore: () => ({ isNetworkConnected: network.connected }),
+      lifecycle,
+      log,
+      ...options.store,
+    });
+    created.onInit();
+    opened.push(created);
+    return created;
+  };
+  const store = open();
 
   const connect = async (): Promise<void> => {
     const result = await settle(CorvaneDeviceSdk.instance.bleClient.connectByIdDetailed(device.deviceId, { maxAttempts: 1 }));
@@ -158,9 +166,10 @@ export async function storeWorld(options: StoreWorldOptions = {}): Promise<Store
     container,
     network,
     connect,
+    reopen: open,
     frames: (name) => joint.received.get(name) ?? 0,
     dispose: async () => {
-      store.onClose();
+      for (const each of opened) each.onClose();
       await CorvaneDeviceSdk.resetForTesting();
       central.dispose();
     },
