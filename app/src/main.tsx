@@ -13,8 +13,8 @@ import { log } from './data/log/AppLogger';
 import { AppShell } from './framework/RouteHost';
 import { locator } from './framework/locator';
 import type { Platform } from './platform/Platform';
-import { AppStorage } from './startup/AppStorage';
-import { storesNotYetBuilt } from './startup/SessionStores';
+import { SimulatedWeChatSdk } from './platform/wechat/SimulatedWeChatSdk';
+import { createSessionStores } from './data/store/sessionStores';
 import { startApp } from './startup/startApp';
 import { initializeDeviceLink } from './startup/deviceLink';
 
@@ -36,8 +36,10 @@ async function main(): Promise<void> {
     platform,
     locator,
     logger: log,
-    // The stores' issue replaces this with the real UserStore, DeviceStore and ProtocolStore.
-    stores: storesNotYetBuilt(() => (locator.isRegistered(AppStorage) ? locator.find(AppStorage) : null)),
+    // No WeChat SDK adapter exists for the phone build yet: there WeChat reports itself not installed.
+    stores: createSessionStores({
+      weChatSdk: () => new SimulatedWeChatSdk({ installed: platform.kind === 'simulated' }),
+    }),
     bindUi: () => setupIonicReact({ mode: 'md' }),
     initApiClient: (baseUrl, tokenStorage) => void CorvaneApiSdk.init(baseUrl, tokenStorage),
     installSdkLogSink: (sink) => {
