@@ -3,7 +3,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { CorvaneApiSdk, type DeviceInfo as CloudDeviceInfo } from '@corvane/api-sdk';
 import { DEMO_IDS, startCloudSim, type CloudSim } from '@corvane/cloud-sim';
-import { BleConnectionPhase } from '@corvane/device-sdk';
+import { BleConnectionPhase, CorvaneDeviceSdk } from '@corvane/device-sdk';
+import { KNEE_PROTOCOL_VERSION } from '@corvane/joint-sim';
 import { locator, Overlay } from '../../framework';
 import { ControlTarget } from './device/ControlTarget';
 import { DeviceStatus } from './device/DeviceStatus';
@@ -251,6 +252,20 @@ describe('custom names', () => {
     expect(next.customNames.get(SN1)).toBe('左腿');
     await next.getDeviceList();
     expect(stored(CUSTOM_NAMES_KEY)).toEqual({ [SN1]: '左腿' });
+  });
+});
+
+describe('connecting a bound device', () => {
+  it('loads the joint\'s protocol from the stand-in for the bound model and the answer\'s version, then RUNNING', async () => {
+    const { store, protocol, device } = await world({ cached: false, isInternetReachable: async () => true });
+    await store.getDeviceList();
+    const result = await CorvaneDeviceSdk.instance.bleClient.connectByIdDetailed(device.deviceId, { maxAttempts: 1 });
+    expect(result.isConnected).toBe(true);
+    await vi.waitFor(() => expect(store.status).toBe(DeviceStatus.RUNNING));
+    expect([protocol.isLoaded, protocol.protocolId, protocol.loadedModelId]).toEqual([true, DEMO_IDS.protocol, DEMO_IDS.model]);
+    const asked = sim.requests.find((r) => r.path === '/api/protocols/available');
+    expect(asked?.query).toEqual(expect.arrayContaining([['model_id', DEMO_IDS.model], ['version', KNEE_PROTOCOL_VERSION]]));
+    expect(store.currentProtocolId).toBe(DEMO_IDS.protocol);
   });
 });
 
