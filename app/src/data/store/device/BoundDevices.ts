@@ -60,8 +60,6 @@ export class BoundDevices {
     });
   }
 
-  // --- queries -----------------------------------------------------------------------------
-
   get activeBleName(): string | null {
     return this.activeDevice?.bleName ?? this.currentDevice?.bleName ?? null;
   }
@@ -85,8 +83,6 @@ export class BoundDevices {
     if (this.currentDevice) return displayNameOf(this.currentDevice, this.customNames);
     return '';
   }
-
-  // --- changes -----------------------------------------------------------------------------
 
   /**
    * The stored list, custom names and current id. Custom names are read even without a stored list:
