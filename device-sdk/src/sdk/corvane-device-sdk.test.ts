@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { KNEE_PROTOCOL_YAML, SimulatedCentral, SimulatedJoint } from '@corvane/joint-sim';
+import { attachBootloader, KNEE_PROTOCOL_YAML, SimulatedCentral, SimulatedJoint } from '@corvane/joint-sim';
 import { ArgumentError, StateError, TimeoutError } from '../core/errors';
 import { sdkEventBus } from '../events/event-bus';
 import type { DebugDataEvent, LogEvent } from '../events/events';
@@ -50,6 +50,15 @@ describe('initialisation', () => {
     expect(install).toHaveBeenCalledTimes(1);
     expect(ProtocolLoader.functions.get('Version')).toBe(0xf0);
     expect(ProtocolLoader.paramDefs.size).toBe(0);
+  });
+
+  it('hands out one upgrade manager that drives the facade\'s own link into the bootloader', async () => {
+    const joint = new SimulatedJoint({ serial: 'SN0042' });
+    attachBootloader(joint);
+    const { sdk } = await connectedSdk(joint);
+    expect(CorvaneDeviceSdk.instance.upgradeManager).toBe(sdk.upgradeManager);
+    const boot = await settle(sdk.upgradeManager.ensureBootloader());
+    expect(boot.serial).toBe('SN0042');
   });
 
   it('a failed initialisation reaches its callers and a later call tries again', async () => {

@@ -15,6 +15,7 @@ import type { Version } from '../protocol/model/version';
 import { DataFrameBuilder } from '../protocol/services/data-frame-builder';
 import { ProtocolLoader } from '../protocol/services/protocol-loader';
 import { CorvaneBleClient } from '../ble/corvane-ble-client';
+import { CorvaneUpgradeManager } from '../upgrade/upgrade-manager';
 import type { BlePlatform } from '../ble/platform';
 import { ParamSetReplyMode } from './param-set-reply-mode';
 import { probeParamSetReplyMode, setParamsWithReply } from './param-writes';
@@ -27,7 +28,11 @@ export class CorvaneDeviceSdk {
   private static _initFuture: Promise<CorvaneDeviceSdk> | null = null;
   private static _paramSetReplyMode: ParamSetReplyMode = ParamSetReplyMode.readAfterWrite;
 
-  private constructor(readonly bleClient: CorvaneBleClient) {}
+  private constructor(
+    readonly bleClient: CorvaneBleClient,
+    /** The one firmware-transfer driver; it shares this client. */
+    readonly upgradeManager: CorvaneUpgradeManager,
+  ) {}
 
   /**
    * Idempotent; concurrent callers share one initialisation. The platform decides whether the
@@ -79,7 +84,7 @@ export class CorvaneDeviceSdk {
     ProtocolLoader.loadBuiltIn();
     const client = new CorvaneBleClient(platform);
     await client.init();
-    return new CorvaneDeviceSdk(client);
+    return new CorvaneDeviceSdk(client, new CorvaneUpgradeManager(client));
   }
 
   // --- streams -----------------------------------------------------------------------------
