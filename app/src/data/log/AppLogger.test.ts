@@ -143,6 +143,31 @@ describe('the buffer', () => {
     log.dropOldestLogs(read.length);
     expect(log.peekLogsAsJson().map((e) => e.message)).toEqual(['c']);
   });
+
+  it('with a full buffer, dropping a batch removes only what it read, never lines appended since', () => {
+    const { log } = logger({ capacity: 4 });
+    for (const m of ['a', 'b', 'c', 'd']) log.info(m);
+    const batch = log.peekLogBatch();
+    // While the batch is being sent, two new lines push two read ones out of the full buffer.
+    log.info('e');
+    log.info('f');
+    log.dropLogsThrough(batch.throughId);
+    expect(batch.logs.map((e) => e.message)).toEqual(['a', 'b', 'c', 'd']);
+    expect(log.peekLogsAsJson().map((e) => e.message)).toEqual(['e', 'f']);
+  });
+
+  it('a batch of an empty buffer drops nothing later; an old batch cannot drop newer entries', () => {
+    const { log } = logger();
+    const empty = log.peekLogBatch();
+    expect(empty).toEqual({ logs: [], throughId: null });
+    log.info('a');
+    log.dropLogsThrough(empty.throughId);
+    const first = log.peekLogBatch();
+    log.dropLogsThrough(first.throughId);
+    log.info('b');
+    log.dropLogsThrough(first.throughId);
+    expect(log.peekLogsAsJson().map((e) => e.message)).toEqual(['b']);
+  });
 });
 
 describe('capture and the diagnostic context', () => {

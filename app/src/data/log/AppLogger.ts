@@ -36,13 +36,28 @@ const CONSOLE_LEVEL: Record<LogLevel['name'], ConsoleLevel> = {
 
 const textOf = (value: unknown): string | undefined => (value == null ? undefined : textForm(value));
 
+/** What one upload read: the entries' JSON, oldest first, and the id of the newest one read. */
+export interface LogBatch {
+  readonly logs: LogEntryJson[];
+  /** Null when the buffer was empty. */
+  readonly throughId: number | null;
+}
+
+interface Buffered {
+  readonly id: number;
+  readonly entry: LogEntry;
+}
+
 /** The app's one log facility: console lines and a bounded buffer of entries for upload. */
 export class AppLogger {
   /** Only the diagnostics manager changes it. */
   minimumLevel: LogLevel = LogLevel.info;
 
   private session: string;
-  private readonly buffer: LogEntry[] = [];
+  // Ids increase with every append, so an upload can remove exactly what it read even when lines were
+  // appended, or the bound trimmed read ones, while it was sending.
+  private readonly buffer: Buffered[] = [];
+  private nextId = 1;
   private readonly now: () => number;
   private readonly random: () => number;
   private readonly printer: LogPrinter;
@@ -101,7 +116,21 @@ export class AppLogger {
   }
 
   peekLogsAsJson(): LogEntryJson[] {
-    return this.buffer.map((e) => e.toJson());
+    return this.buffer.map((b) => b.entry.toJson());
+  }
+
+  /** The buffer's entries for an upload; the buffer stays unchanged. */
+  peekLogBatch(): LogBatch {
+    const last = this.buffer[this.buffer.length - 1];
+    return { logs: this.peekLogsAsJson(), throughId: last?.id ?? null };
+  }
+
+  /** Removes the entries up to and including the one with that id: those a `peekLogBatch` read. */
+  dropLogsThrough(throughId: number | null): void {
+    if (throughId === null) return;
+    let count = 0;
+    while (count < this.buffer.length && this.buffer[count]!.id <= throughId) count++;
+    if (count > 0) this.buffer.splice(0, count);
   }
 
   dropOldestLogs(count: number): void {
@@ -150,7 +179,7 @@ export class AppLogger {
       uploadPolicy: textOf(meta.upload_policy),
       isDiagnosticTraffic: meta.is_diagnostic_traffic === true || context !== null,
     });
-    this.buffer.push(entry);
+    this.buffer.push({ id: this.nextId++, entry });
     if (this.buffer.length > this.capacity) this.buffer.splice(0, this.buffer.length - this.capacity);
   }
 }

@@ -1,5 +1,5 @@
 export { AppLogger, log } from './AppLogger';
-export type { AppLoggerOptions, CaptureOptions, LineOptions, LogContext } from './AppLogger';
+export type { AppLoggerOptions, CaptureOptions, LineOptions, LogBatch, LogContext } from './AppLogger';
 export { LogLevel } from './LogLevel';
 export { LogEntry } from './LogEntry';
 export type { LogEntryFields, LogEntryJson } from './LogEntry';
