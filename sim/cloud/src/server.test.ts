@@ -203,6 +203,31 @@ describe('account flows', () => {
     await signIn(address, 'fresh-pass');
   });
 
+  it('a reset code check for an account nobody registered answers "未注册" and gives no ticket', async () => {
+    const phone = '13912345678';
+    await call('POST', '/api/auth/sms/send', { phone });
+    const code = sim.state.lastCode(phone)!.code;
+    expect((await call('POST', '/api/auth/sms/verify', { phone, code, purpose: 'reset_password' })).json).toEqual({
+      success: false,
+      message: '该账号未注册',
+      ticket: null,
+    });
+    // The same code still registers the number.
+    expect((await call('POST', '/api/auth/sms/verify', { phone, code })).json.success).toBe(true);
+  });
+
+  it.each([
+    ['a registration ticket cannot reset a password', undefined, '/api/auth/ticket/reset-password'],
+    ['a reset ticket cannot register', 'reset_password', '/api/auth/ticket/register'],
+  ])('%s', async (_, purpose, path) => {
+    const phone = '13800138000';
+    await call('POST', '/api/auth/sms/send', { phone });
+    const verified = await call('POST', '/api/auth/sms/verify', { phone, code: sim.state.lastCode(phone)!.code, purpose });
+    const answer = await call('POST', path, { ticket_id: verified.json.ticket, nickname: 'x', password: 'hijack' });
+    expect(answer.status).toBe(400);
+    await signIn(phone, 'user123');
+  });
+
   it('changing the password needs the old one', async () => {
     const token = await tokenOf('user');
     expect((await call('PUT', '/api/user/password', { old_password: 'nope', new_password: 'x' }, token)).json.success).toBe(false);

@@ -8,6 +8,7 @@ import type { CloudState, Ticket } from '../state';
 export const CODE_RESEND_SECONDS = 60;
 const CODE_VALID_MS = 5 * 60_000;
 const TICKET_VALID_MS = 10 * 60_000;
+const RESET_PURPOSE = 'reset_password';
 
 function login(ctx: Ctx) {
   const body = objectBody(ctx.body);
@@ -45,6 +46,10 @@ function verifyCode(channel: 'sms' | 'email', addressKey: string) {
     if (!sent || sent.channel !== channel || sent.code !== code || now - sent.sentAt > CODE_VALID_MS) {
       return ok({ success: false, message: '验证码错误或已过期', ticket: null });
     }
+    // A reset can only be for an existing account; the backend says so at the code check.
+    if (purpose === RESET_PURPOSE && !ctx.state.userByAccount(address)) {
+      return ok({ success: false, message: '该账号未注册', ticket: null });
+    }
     sent.used = true;
     const ticket = randomBytes(16).toString('hex');
     ctx.state.tickets.set(ticket, { channel, address, purpose, expiresAt: now + TICKET_VALID_MS });
@@ -52,10 +57,13 @@ function verifyCode(channel: 'sms' | 'email', addressKey: string) {
   };
 }
 
-function takeTicket(state: CloudState, ticketId: string): Ticket {
+/** A ticket is good for the step its code check was made for: a reset, or (no purpose) a registration. */
+function takeTicket(state: CloudState, ticketId: string, forReset: boolean): Ticket {
   const ticket = state.tickets.get(ticketId);
   state.tickets.delete(ticketId);
-  if (!ticket || ticket.expiresAt < state.now()) throw new HttpFailure(400, '凭证无效或已过期');
+  if (!ticket || ticket.expiresAt < state.now() || (ticket.purpose === RESET_PURPOSE) !== forReset) {
+    throw new HttpFailure(400, '凭证无效或已过期');
+  }
   return ticket;
 }
 
@@ -64,7 +72,7 @@ function ticketRegister(ctx: Ctx) {
   const ticketId = textField(body, 'ticket_id');
   const nickname = textField(body, 'nickname');
   const password = textField(body, 'password');
-  const ticket = takeTicket(ctx.state, ticketId);
+  const ticket = takeTicket(ctx.state, ticketId, false);
   if (ctx.state.userByAccount(ticket.address)) throw new HttpFailure(409, '账号已注册');
   const id = ctx.state.nextId('u');
   const user = {
@@ -90,7 +98,7 @@ function ticketResetPassword(ctx: Ctx) {
   const body = objectBody(ctx.body);
   const ticketId = textField(body, 'ticket_id');
   const password = textField(body, 'password');
-  const ticket = takeTicket(ctx.state, ticketId);
+  const ticket = takeTicket(ctx.state, ticketId, true);
   const user = ctx.state.userByAccount(ticket.address);
   if (!user) throw new HttpFailure(404, '账号未注册');
   ctx.state.setPassword(user, password);
