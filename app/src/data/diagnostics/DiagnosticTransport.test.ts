@@ -1,7 +1,7 @@
 import { createServer, type Server } from 'node:http';
 import { createServer as createTcpServer, type AddressInfo, type Server as TcpServer, type Socket } from 'node:net';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import WebSocket from 'ws';
+import WebSocket, { WebSocketServer } from 'ws';
 import { StateError } from '@corvane/device-sdk';
 // The stand-in diagnostics server (Node only).
 import { attachTelemetry, type Telemetry } from '@corvane/cloud-sim';
@@ -133,6 +133,82 @@ describe('WebSocketDiagnosticTransport over loopback', () => {
     await telemetry.waitForMessage('b');
     expect(telemetry.messagesOfType('a')).toHaveLength(1);
     await t.close();
+  });
+
+  it('a token change drops the socket: the next send opens one with the new token, never the old one', async () => {
+    const other = 'b7c6d5e4f3a2918070605040302010ff';
+    validTokens.add(other);
+    let token = GOOD_TOKEN;
+    let now = 0;
+    const t = new WebSocketDiagnosticTransport({
+      url: () => url,
+      headers: () => ({ Authorization: `Token ${token}` }),
+      onMessage: () => undefined,
+      connector: new NodeWebSocketConnector(),
+      log: new RecordingLog(),
+      now: () => now,
+    });
+    await t.send({ type: 'first' });
+    token = other;
+    now = 3000;
+    await t.send({ type: 'second' });
+    await telemetry.waitForMessage('second');
+    expect(telemetry.messages.map((m) => [m.token, (m.json as JsonObject)['type']])).toEqual([
+      [GOOD_TOKEN, 'first'],
+      [other, 'second'],
+    ]);
+    await until(() => telemetry.clients.length === 1);
+    expect(telemetry.clients[0]!.token).toBe(other);
+    await t.close();
+  });
+
+  describe('late sockets on a server that answers the handshake slowly', () => {
+    let slow: Server;
+    let slowUrl: string;
+    let serverSockets: WebSocket[];
+    let release: () => void;
+
+    beforeEach(async () => {
+      serverSockets = [];
+      const wss = new WebSocketServer({ noServer: true });
+      let gate = new Promise<void>((r) => (release = r));
+      slow = createServer((_, res) => res.writeHead(404).end());
+      slow.on('upgrade', (request, socket, head) => {
+        void gate.then(() => wss.handleUpgrade(request, socket, head, (ws) => serverSockets.push(ws)));
+      });
+      await new Promise<void>((r) => slow.listen(0, '127.0.0.1', () => r()));
+      slowUrl = `ws://127.0.0.1:${(slow.address() as AddressInfo).port}/api/telemetry/ws`;
+      gate = gate.then(() => undefined);
+    });
+    afterEach(async () => {
+      release();
+      for (const ws of serverSockets) ws.terminate();
+      slow.closeAllConnections();
+      await new Promise<void>((r) => slow.close(() => r()));
+    });
+
+    it.each([
+      ['opens after the connect time-out', 'timeout'],
+      ['opens after close()', 'close'],
+    ] as const)('a socket that %s is closed and never used', async (_, how) => {
+      const t = new WebSocketDiagnosticTransport({
+        url: () => slowUrl,
+        headers: () => ({ Authorization: `Token ${GOOD_TOKEN}` }),
+        onMessage: () => undefined,
+        // Ignores the abort signal, as a platform plugin might: the transport must close the late socket itself.
+        connector: { connect: (u, handlers, options) => new NodeWebSocketConnector().connect(u, handlers, { headers: options?.headers }) },
+        log: new RecordingLog(),
+        connectTimeoutMs: 100,
+      });
+      const attempt = t.connect();
+      if (how === 'close') await t.close();
+      await attempt;
+      expect(t.isConnected).toBe(false);
+      release();
+      await until(() => serverSockets.length === 1);
+      await until(() => serverSockets[0]!.readyState === WebSocket.CLOSED);
+      await expect(t.send({ type: 'x' })).rejects.toThrow('Diagnostic WS 未连接');
+    });
   });
 
   it('a server that accepts TCP but never answers the handshake times out', async () => {
@@ -286,6 +362,23 @@ describe('WebSocketDiagnosticTransport timing', () => {
     c.attempts[0]!.handlers.onClose();
     expect(t.isConnected).toBe(false);
     expect(log.messages('warning')).toEqual(['Diagnostic WS 异常']);
+  });
+
+  it('a socket that opens after the 8 s time-out is closed at once, also when the connector ignored the abort', async () => {
+    const c = new ManualConnector();
+    const { t } = make(c);
+    const connecting = t.connect();
+    await vi.advanceTimersByTimeAsync(8000);
+    await connecting;
+    const late = c.attempts[0]!.open();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(late.isOpen).toBe(false);
+    expect(t.isConnected).toBe(false);
+    const sending = t.send({ n: 1 });
+    const fresh = c.attempts[1]!.open();
+    await sending;
+    expect(late.sent).toEqual([]);
+    expect(fresh.sent).toEqual(['{"n":1}']);
   });
 
   it('close() with no socket does nothing; close() during an attempt keeps no socket', async () => {

@@ -29,6 +29,8 @@ export const NOT_CONNECTED_MESSAGE = 'Diagnostic WS 未连接';
 /** Opens lazily, at most one attempt every 3 s, 8 s to connect; never reconnects by itself. */
 export class WebSocketDiagnosticTransport implements DiagnosticTransport {
   private socket: WebSocketConnection | null = null;
+  // The handshake headers the socket was opened with: it carries that token's identity and nobody else's.
+  private socketHeaders: string | null = null;
   private pending: Promise<void> | null = null;
   private lastAttemptAt: number | null = null;
   // Bumped by close() so that an attempt still pending then does not keep its socket.
@@ -48,6 +50,7 @@ export class WebSocketDiagnosticTransport implements DiagnosticTransport {
   }
 
   connect(): Promise<void> {
+    if (this.isConnected && this.socketHeaders !== headerKey(this.options.headers())) this.dropSocket();
     if (this.isConnected) return Promise.resolve();
     if (this.pending) return this.pending;
     const now = this.now();
@@ -81,11 +84,19 @@ export class WebSocketDiagnosticTransport implements DiagnosticTransport {
     if (socket) await socket.close();
   }
 
+  /** The token changed since the socket opened: the next send opens one with the new headers. */
+  private dropSocket(): void {
+    const socket = this.socket;
+    this.socket = null;
+    socket?.close().catch(() => undefined);
+  }
+
   private async attempt(url: string): Promise<void> {
     const epoch = this.epoch;
     const abort = new AbortController();
     let timer: ReturnType<typeof setTimeout> | undefined;
     let socket: WebSocketConnection | null = null;
+    let opening: Promise<WebSocketConnection> | null = null;
     const handlers = {
       onMessage: (frame: WebSocketFrame) => this.handleMessage(frame),
       onClose: () => {
@@ -101,7 +112,7 @@ export class WebSocketDiagnosticTransport implements DiagnosticTransport {
     };
     try {
       const headers = this.options.headers() ?? undefined;
-      const opening = this.options.connector.connect(url, handlers, { headers, signal: abort.signal });
+      opening = this.options.connector.connect(url, handlers, { headers, signal: abort.signal });
       const timeout = new Promise<never>((_, reject) => {
         timer = setTimeout(() => {
           reject(new TimeoutError('Diagnostic WS 连接超时'));
@@ -111,19 +122,25 @@ export class WebSocketDiagnosticTransport implements DiagnosticTransport {
       // A late rejection of the aborted attempt must not surface as unhandled.
       opening.catch(() => undefined);
       const opened = await Promise.race([opening, timeout]);
-      if (epoch !== this.epoch) {
-        // close() was called while this attempt was pending: do not keep the socket.
-        await opened.close();
-        return;
-      }
+      // After close() the socket would still carry the signed-out user's token: it is not kept.
+      if (epoch !== this.epoch) return;
       socket = opened;
       this.socket = opened;
+      this.socketHeaders = headerKey(headers);
       this.options.log.info('Diagnostic WS 已连接');
     } catch (error) {
       this.socket = null;
       this.options.log.warning('Diagnostic WS 连接失败', { error, stackTrace: stackOf(error) });
     } finally {
       clearTimeout(timer);
+      // A socket this attempt did not keep (opened after the time-out or after close()) is closed, whether
+      // or not the connector honoured the abort.
+      opening?.then(
+        (late) => {
+          if (late !== socket) late.close().catch(() => undefined);
+        },
+        () => undefined,
+      );
     }
   }
 
@@ -140,6 +157,10 @@ export class WebSocketDiagnosticTransport implements DiagnosticTransport {
       this.options.log.warning('Diagnostic WS 消息解析失败', { error, stackTrace: stackOf(error) });
     }
   }
+}
+
+function headerKey(headers: Readonly<Record<string, string>> | null | undefined): string {
+  return JSON.stringify(Object.entries(headers ?? {}).sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0)));
 }
 
 function stackOf(error: unknown): string | undefined {
