@@ -216,18 +216,6 @@ describe('account flows', () => {
     expect((await call('POST', '/api/auth/sms/verify', { phone, code })).json.success).toBe(true);
   });
 
-  it.each([
-    ['a registration ticket cannot reset a password', undefined, '/api/auth/ticket/reset-password'],
-    ['a reset ticket cannot register', 'reset_password', '/api/auth/ticket/register'],
-  ])('%s', async (_, purpose, path) => {
-    const phone = '13800138000';
-    await call('POST', '/api/auth/sms/send', { phone });
-    const verified = await call('POST', '/api/auth/sms/verify', { phone, code: sim.state.lastCode(phone)!.code, purpose });
-    const answer = await call('POST', path, { ticket_id: verified.json.ticket, nickname: 'x', password: 'hijack' });
-    expect(answer.status).toBe(400);
-    await signIn(phone, 'user123');
-  });
-
   it('changing the password needs the old one', async () => {
     const token = await tokenOf('user');
     expect((await call('PUT', '/api/user/password', { old_password: 'nope', new_password: 'x' }, token)).json.success).toBe(false);

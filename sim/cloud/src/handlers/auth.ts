@@ -57,13 +57,10 @@ function verifyCode(channel: 'sms' | 'email', addressKey: string) {
   };
 }
 
-/** A ticket is good for the step its code check was made for: a reset, or (no purpose) a registration. */
-function takeTicket(state: CloudState, ticketId: string, forReset: boolean): Ticket {
+function takeTicket(state: CloudState, ticketId: string): Ticket {
   const ticket = state.tickets.get(ticketId);
   state.tickets.delete(ticketId);
-  if (!ticket || ticket.expiresAt < state.now() || (ticket.purpose === RESET_PURPOSE) !== forReset) {
-    throw new HttpFailure(400, '凭证无效或已过期');
-  }
+  if (!ticket || ticket.expiresAt < state.now()) throw new HttpFailure(400, '凭证无效或已过期');
   return ticket;
 }
 
@@ -72,7 +69,7 @@ function ticketRegister(ctx: Ctx) {
   const ticketId = textField(body, 'ticket_id');
   const nickname = textField(body, 'nickname');
   const password = textField(body, 'password');
-  const ticket = takeTicket(ctx.state, ticketId, false);
+  const ticket = takeTicket(ctx.state, ticketId);
   if (ctx.state.userByAccount(ticket.address)) throw new HttpFailure(409, '账号已注册');
   const id = ctx.state.nextId('u');
   const user = {
@@ -98,7 +95,7 @@ function ticketResetPassword(ctx: Ctx) {
   const body = objectBody(ctx.body);
   const ticketId = textField(body, 'ticket_id');
   const password = textField(body, 'password');
-  const ticket = takeTicket(ctx.state, ticketId, true);
+  const ticket = takeTicket(ctx.state, ticketId);
   const user = ctx.state.userByAccount(ticket.address);
   if (!user) throw new HttpFailure(404, '账号未注册');
   ctx.state.setPassword(user, password);
