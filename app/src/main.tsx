@@ -13,7 +13,6 @@ import { log } from './data/log/AppLogger';
 import { AppShell } from './framework/RouteHost';
 import { locator } from './framework/locator';
 import type { Platform } from './platform/Platform';
-import { SimulatedWeChatSdk } from './platform/wechat/SimulatedWeChatSdk';
 import { createSessionStores } from './data/store/sessionStores';
 import { startApp } from './startup/startApp';
 import { initializeDeviceLink } from './startup/deviceLink';
@@ -36,10 +35,7 @@ async function main(): Promise<void> {
     platform,
     locator,
     logger: log,
-    // No WeChat SDK adapter exists for the phone build yet: there WeChat reports itself not installed.
-    stores: createSessionStores({
-      weChatSdk: () => new SimulatedWeChatSdk({ installed: platform.kind === 'simulated' }),
-    }),
+    stores: createSessionStores({ weChatSdk: () => platform.wechat }),
     bindUi: () => setupIonicReact({ mode: 'md' }),
     initApiClient: (baseUrl, tokenStorage) => void CorvaneApiSdk.init(baseUrl, tokenStorage),
     installSdkLogSink: (sink) => {

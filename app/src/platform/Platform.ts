@@ -11,6 +11,7 @@ import type { SystemLocale } from './device/SystemLocale';
 import type { SecureStore } from './secure/SecureStore';
 import type { KeyValueStore } from './storage/KeyValueStore';
 import type { WebViewFacility } from './web/WebView';
+import type { WeChatSdk } from './wechat/WeChatSdk';
 
 export type PlatformKind = 'simulated' | 'capacitor';
 
@@ -34,6 +35,8 @@ export interface Platform {
   readonly ble: BlePlatform;
   /** Download and install of a new app package. */
   readonly apk: ApkInstaller;
+  /** The WeChat SDK that sign-in with WeChat talks to. */
+  readonly wechat: WeChatSdk;
 }
 
 let current: Platform | null = null;

@@ -15,6 +15,7 @@ import { EncryptedSecureStore, IndexedDbKeyHolder } from './secure/EncryptedSecu
 import { BackedKeyValueStore } from './storage/KeyValueStore';
 import { PreferencesContainerBackend } from './storage/PreferencesContainerBackend';
 import { IframeWebView } from './web/IframeWebView';
+import { SimulatedWeChatSdk } from './wechat/SimulatedWeChatSdk';
 import type { Platform } from './Platform';
 
 /**
@@ -39,5 +40,7 @@ export function createCapacitorPlatform(version: string): Platform {
     systemLocale: new NavigatorSystemLocale(),
     ble: new CapacitorBlePlatform(BleClient),
     apk: new BrowserApkDownload(),
+    // No WeChat SDK adapter for the phone build yet: WeChat reports itself not installed.
+    wechat: new SimulatedWeChatSdk({ installed: false }),
   };
 }

@@ -3,11 +3,12 @@ import { NavigatorSystemLocale } from './device/SystemLocale';
 import { EncryptedSecureStore, IndexedDbKeyHolder } from './secure/EncryptedSecureStore';
 import type { SecureStore } from './secure/SecureStore';
 import { createSimulatedPlatform, withSecureStore, type SimulatedPlatform } from './simulated';
+import { DEMO_WECHAT_CODE } from './wechat/demoWeChat';
 
 /**
  * The simulated platform as `npm start` and the browser tests run it: containers in localStorage, the
- * credentials encrypted there under a key the browser keeps, the browser's language, and the demo world's
- * joints in reach of a simulated central.
+ * credentials encrypted there under a key the browser keeps, the browser's language, the demo world's
+ * joints in reach of a simulated central, and a WeChat that answers with the demo user's code.
  */
 export function createDemoPlatform(version: string): SimulatedPlatform<SecureStore> {
   const simulated = createSimulatedPlatform({
@@ -15,6 +16,8 @@ export function createDemoPlatform(version: string): SimulatedPlatform<SecureSto
     version,
     systemLocale: new NavigatorSystemLocale(),
     ble: createDemoWorld().central,
+    // WeChat "signs in" as the demo user: the stand-in cloud exchanges this code for that account.
+    wechat: { installed: true, answer: { kind: 'code', code: DEMO_WECHAT_CODE } },
   });
   return withSecureStore(simulated, new EncryptedSecureStore(window.localStorage, new IndexedDbKeyHolder()));
 }

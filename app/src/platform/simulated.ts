@@ -17,6 +17,7 @@ import {
   type WebStorage,
 } from './storage/KeyValueStore';
 import { SimulatedWebView } from './web/WebView';
+import { SimulatedWeChatSdk, type SimulatedWeChatOptions } from './wechat/SimulatedWeChatSdk';
 import type { Platform } from './Platform';
 
 export interface SimulatedPlatform<S extends SecureStore = MemorySecureStore> extends Platform {
@@ -30,6 +31,7 @@ export interface SimulatedPlatform<S extends SecureStore = MemorySecureStore> ex
   readonly reachability: SimulatedReachability;
   readonly publicIp: SimulatedPublicIpLookup;
   readonly apk: SimulatedApkInstaller;
+  readonly wechat: SimulatedWeChatSdk;
 }
 
 export interface SimulatedPlatformOptions {
@@ -41,6 +43,8 @@ export interface SimulatedPlatformOptions {
   systemLocale?: SystemLocale;
   /** The BLE central; by default a simulated one with no joint in reach (tests add their own). */
   ble?: BlePlatform;
+  /** How the simulated WeChat behaves; installed, answering with a fixed code, by default. */
+  wechat?: SimulatedWeChatOptions;
 }
 
 /** The simulated platform with another secure store in place of the in-memory one. */
@@ -70,5 +74,6 @@ export function createSimulatedPlatform(options: SimulatedPlatformOptions = {}):
     systemLocale: options.systemLocale ?? new FixedSystemLocale({ languageCode: 'zh', countryCode: 'CN' }),
     ble: options.ble ?? new SimulatedCentral(),
     apk: new SimulatedApkInstaller(),
+    wechat: new SimulatedWeChatSdk(options.wechat),
   };
 }
