@@ -16,6 +16,7 @@ const user: DiagnosticUserView = { token: TOKEN, appVersion: '1.4.0', isNetworkC
 const device: DiagnosticDeviceView = {
   activeDevice: { bleDeviceId: 'AA:01', hasServerRecord: true, serverRecordId: 'dev-9' },
   currentDeviceId: 'dev-9',
+  connected: true,
   activeBackendDeviceId: 'dev-9',
   activeBleName: 'Knee-01',
   activeModelId: 'm1',
@@ -187,7 +188,7 @@ describe('DiagnosticSnapshotCollector live reads', () => {
 
   it.each([
     ['stores not registered', null, protocol, 'stores_not_ready'],
-    ['device not connected', { ...device, deviceState: { ...device.deviceState, connected: false } }, protocol, 'device_or_protocol_not_ready'],
+    ['device not connected', { ...device, connected: false }, protocol, 'device_or_protocol_not_ready'],
     ['protocol not loaded', device, { ...protocol, isLoaded: false }, 'device_or_protocol_not_ready'],
   ] as const)('%s: no read, reason %s', async (_, dev, proto, reason) => {
     let reads = 0;

@@ -1,6 +1,7 @@
 import { LogLevel } from '../log/LogLevel';
 import type { LogContext } from '../log/AppLogger';
 import type { WebSocketConnector } from '../../platform/websocket/WebSocketClient';
+import { appDiagnosticManagerOptions } from './appDiagnostics';
 import { DiagnosticContext } from './DiagnosticContext';
 import { DiagnosticEnvelope, type DiagnosticMessageType } from './DiagnosticEnvelope';
 import { WebSocketDiagnosticTransport, type DiagnosticTransport, type JsonObject } from './DiagnosticTransport';
@@ -64,6 +65,14 @@ export interface DiagnosticManagerOptions {
 
 /** The diagnostics exchange: one envelope format, one sequence counter, the server's commands. */
 export class DiagnosticManager {
+  private static shared: DiagnosticManager | null = null;
+
+  /** The app's manager, created on first use over the registered stores and the browser's websocket. */
+  static get instance(): DiagnosticManager {
+    DiagnosticManager.shared ??= new DiagnosticManager(appDiagnosticManagerOptions(() => DiagnosticManager.shared?.currentContext ?? null));
+    return DiagnosticManager.shared;
+  }
+
   uploadRoutineDeviceTraffic = false;
   private seq = 0;
   private transportInstance: DiagnosticTransport | null = null;

@@ -76,7 +76,7 @@ export class DiagnosticSnapshotCollector {
     const device = this.options.device();
     const protocol = this.options.protocol();
     if (!device || !protocol) return LiveValues.skipped('stores_not_ready');
-    if (!device.deviceState.connected || !protocol.isLoaded) return LiveValues.skipped('device_or_protocol_not_ready');
+    if (!device.connected || !protocol.isLoaded) return LiveValues.skipped('device_or_protocol_not_ready');
 
     const paramChannels = [...protocol.paramDefs.values()].sort((a, b) => a - b);
     const statChannels = [...protocol.statDefs.values()].sort((a, b) => a - b);

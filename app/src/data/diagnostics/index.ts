@@ -14,3 +14,7 @@ export * from './snapshotEncoding';
 export * from './snapshotDocument';
 export * from './DiagnosticSnapshotCollector';
 export * from './DiagnosticManager';
+export * from './storeViews';
+export * from './deviceLinkReads';
+export * from './platformView';
+export * from './appDiagnostics';

@@ -112,6 +112,7 @@ function device(overrides: Partial<DiagnosticDeviceView> = {}): DiagnosticDevice
   return {
     activeDevice: { bleDeviceId: 'AA:BB', hasServerRecord: true, serverRecordId: '42' },
     currentDeviceId: '42',
+    connected: true,
     activeBackendDeviceId: '42',
     activeBleName: 'Knee-01',
     activeModelId: 'm1',

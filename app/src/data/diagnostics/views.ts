@@ -30,6 +30,8 @@ export interface DiagnosticDeviceView {
   /** The active device; serverRecordId is null for a nearby device without a backend record. */
   readonly activeDevice: { readonly bleDeviceId: string; readonly hasServerRecord: boolean; readonly serverRecordId: string | null } | null;
   readonly currentDeviceId: string | null;
+  /** The runtime state says connected and the BLE link is up. */
+  readonly connected: boolean;
   readonly activeBackendDeviceId: string | null;
   readonly activeBleName: string | null;
   readonly activeModelId: string | null;
