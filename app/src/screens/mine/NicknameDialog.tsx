@@ -1,0 +1,43 @@
+import { observer } from 'mobx-react-lite';
+import { IonButton, IonIcon, IonInput } from '@ionic/react';
+import { personCircleOutline } from 'ionicons/icons';
+import { tr } from '../../uikit/i18n';
+import { primaryColor } from '../../uikit/widgets';
+import type { NicknameDialogModel } from './NicknameDialogModel';
+
+export interface NicknameDialogProps {
+  model: NicknameDialogModel;
+  onCancel: () => void;
+  onSave: () => void;
+}
+
+export const NicknameDialog = observer(function NicknameDialog({ model, onCancel, onSave }: NicknameDialogProps) {
+  return (
+    <div className="nickname-dialog" style={{ padding: '20px 20px 12px' }}>
+      <div style={{ display: 'flex', alignItems: 'center', gap: 8, fontSize: 18, fontWeight: 600 }}>
+        <IonIcon icon={personCircleOutline} style={{ color: primaryColor, fontSize: 24 }} />
+        <span>{tr('modify_user_info')}</span>
+      </div>
+      <IonInput
+        className="nickname-input"
+        fill="outline"
+        style={{ margin: '16px 0' }}
+        value={model.text}
+        placeholder={tr('username')}
+        autoFocus
+        onIonInput={(e) => model.setText(String(e.detail.value ?? ''))}
+        onKeyDown={(e) => {
+          if (e.key === 'Enter') onSave();
+        }}
+      />
+      <div style={{ display: 'flex', justifyContent: 'flex-end', gap: 8 }}>
+        <IonButton fill="clear" onClick={onCancel}>
+          {tr('cancel')}
+        </IonButton>
+        <IonButton fill="solid" style={{ '--background': primaryColor }} onClick={onSave}>
+          {tr('save')}
+        </IonButton>
+      </div>
+    </div>
+  );
+});
