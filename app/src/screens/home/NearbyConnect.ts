@@ -1,0 +1,158 @@
+// Connecting a device picked from the scan: permission, model, link, version answer and backend record.
+import type { DeviceInfo as CloudDeviceInfo } from '@corvane/api-sdk';
+import type { BleConnectionResult, BleScanResult, Version } from '@corvane/device-sdk';
+import { DeviceModelOption } from '../../data/api';
+import { DeviceStatus, Feature } from '../../data/store';
+import { tr } from '../../uikit/i18n';
+import type { HomeServices } from './homeServices';
+import { openModelChoiceSheet } from './ModelChoiceSheet';
+
+export interface NearbyHost {
+  showError(key: string): void;
+  showSuccess(key: string): void;
+  showConnectionFailure(reason: BleConnectionResult['failureReason']): void;
+}
+
+type ConnectById = (deviceId: string, target: string, maxAttempts?: number) => Promise<BleConnectionResult>;
+
+function stackOf(error: unknown): string | undefined {
+  return error instanceof Error ? error.stack : undefined;
+}
+
+/** The model of a bound record when it names both id and name. */
+export function modelOptionFromBoundDevice(device: CloudDeviceInfo | null): DeviceModelOption | null {
+  const model = device?.model;
+  if (!model || model.id === '' || model.name === '') return null;
+  return new DeviceModelOption(model.id, model.name);
+}
+
+export class NearbyConnect {
+  constructor(
+    private readonly services: HomeServices,
+    private readonly host: NearbyHost,
+    private readonly connectById: ConnectById,
+  ) {}
+
+  async connect(result: BleScanResult): Promise<void> {
+    const name = result.name;
+    if (name === null || name === '') {
+      this.host.showError('operation_failed');
+      return;
+    }
+    const { log } = this.services;
+    const store = this.services.deviceStore();
+    const session = this.services.userStore();
+    let bound: CloudDeviceInfo | null = store.devices.find((d) => d.bleName === name) ?? null;
+    const allowed = session.hasFeature(Feature.deviceNearbyConnect);
+    store.setStatus(DeviceStatus.CONNECTING);
+    try {
+      if (bound === null && !allowed) {
+        const refreshed = await session.refreshUserForPermissionCheck();
+        if (!refreshed || !session.hasFeature(Feature.deviceNearbyConnect)) {
+          if (store.hasActiveDevice && !store.isActiveDeviceBound) {
+            await this.services.ble().disconnect();
+            store.markDisconnected('无周围设备权限，断开本地设备');
+            store.clearActiveDevice();
+          }
+          store.setStatus(DeviceStatus.UNKNOWN);
+          this.host.showError('nearby_device_no_permission');
+          return;
+        }
+      } else {
+        void session.refreshUserForPermissionCheckInBackground();
+      }
+
+      let option = modelOptionFromBoundDevice(bound);
+      // The views show the picked device at once, before its model is known.
+      store.switchToActiveScannedDevice({
+        backendDevice: bound,
+        bleDeviceId: result.deviceId,
+        bleName: name,
+        modelId: option?.id ?? '',
+        modelName: option?.name ?? tr('model_unknown'),
+        rssi: result.rssi,
+      });
+      option ??= await this.selectModel();
+      if (option === null) {
+        if (bound === null) store.clearActiveDevice();
+        store.setStatus(DeviceStatus.UNKNOWN);
+        return;
+      }
+      if (!(await this.services.ensureBlePermission())) {
+        store.setStatus(DeviceStatus.UNKNOWN);
+        return;
+      }
+      const ble = this.services.ble();
+      await ble.stopScan();
+      if (ble.isConnected) {
+        await ble.disconnect();
+        store.markDisconnected('连接周围设备前断开当前设备');
+      }
+      store.setStatus(DeviceStatus.CONNECTING);
+      await this.services.protocolStore().preloadCompatibleProtocolByModel(option.id);
+
+      const connection = await this.connectById(result.deviceId, `nearby:${name}`);
+      if (!connection.isConnected) {
+        store.markDisconnected('周围设备连接失败');
+        this.host.showConnectionFailure(connection.failureReason);
+        return;
+      }
+
+      let version: Version | null = null;
+      try {
+        version = await this.services.queryVersion();
+      } catch (error) {
+        log.warning('连接周围设备后读取版本失败', { error, stackTrace: stackOf(error) });
+      }
+      const serial = version?.serial ?? '';
+      if (bound === null && serial !== '') {
+        try {
+          bound = await this.services.lookupBySerial(serial);
+        } catch (error) {
+          log.warning('按序列号解析设备失败', { error, stackTrace: stackOf(error) });
+        }
+      }
+      const model = bound?.model ?? null;
+      const modelId = model ? model.id : option.id;
+      const modelName = model ? model.name : option.name;
+      store.switchToActiveScannedDevice({
+        backendDevice: bound,
+        bleDeviceId: result.deviceId,
+        bleName: name,
+        modelId,
+        modelName,
+        rssi: result.rssi,
+        version,
+      });
+      const proto = version?.proto ?? '';
+      if (proto !== '') await this.services.protocolStore().getProtocol(modelId, proto);
+      store.setStatus(DeviceStatus.RUNNING);
+      this.host.showSuccess('operation_success');
+    } catch (error) {
+      store.markDisconnected('连接周围设备异常');
+      log.error('连接周围设备失败', { error, stackTrace: stackOf(error) });
+      this.host.showError('device_initialize_failed');
+    }
+  }
+
+  /** The model of an unbound device: the only one offered, or the user's pick; null when none. */
+  async selectModel(): Promise<DeviceModelOption | null> {
+    const store = this.services.deviceStore();
+    try {
+      await store.loadDeviceModelOptions();
+    } catch (error) {
+      this.services.log.error('加载设备型号选项失败', { error, stackTrace: stackOf(error) });
+      this.host.showError('operation_failed');
+      return null;
+    }
+    const options = store.deviceModelOptions;
+    if (options.length === 0) {
+      this.host.showError('device_model_unavailable');
+      return null;
+    }
+    if (options.length === 1) return options[0] ?? null;
+    const overlay = this.services.overlay();
+    if (overlay === null) return null;
+    return (await openModelChoiceSheet(overlay, options).result) ?? null;
+  }
+}

@@ -1,0 +1,5 @@
+export { HomeLogic, DEVICE_DETAIL_ROUTE, TUNING_DETAILS_ROUTE, controlTargetLabel } from './HomeLogic';
+export { HomeState, GYM_MODE_CODE } from './HomeState';
+export { HomePage } from './HomePage';
+export { showDeviceSwitchSheet } from './DeviceSwitchSheet';
+export type { HomeLogicOptions, HomeServices, HomeSession, HomeBle } from './homeServices';

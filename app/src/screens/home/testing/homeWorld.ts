@@ -1,0 +1,336 @@
+// Test-only: a home controller over simulated joints, the real device and protocol stores, a fake
+// session and fake backend calls, with the app's overlay registered.
+import { vi } from 'vitest';
+import {
+  AppVersionCheckResponse,
+  type CurrentUser,
+  DeviceInfo as CloudDeviceInfo,
+  DeviceListResponse,
+  SuccessResponse,
+  type DeviceClient,
+} from '@corvane/api-sdk';
+import { CorvaneDeviceSdk, sdkConsole } from '@corvane/device-sdk';
+import { KNEE_PROTOCOL_VERSION, KNEE_PROTOCOL_YAML, SimulatedCentral, SimulatedJoint, type SimulatedDevice, type LinkFaults } from '@corvane/joint-sim';
+import { DeviceModelOption, type DeviceModelOptionsClient } from '../../../data/api';
+import { DeviceStore, Feature, ProtocolStore, DEVICE_LIST_KEY, LAST_USED_LOCAL_KEY } from '../../../data/store';
+import { CachedProtocol } from '../../../data/store/ProtocolCache';
+import { locator, Overlay, type Navigator } from '../../../framework';
+import { SimulatedApkInstaller } from '../../../platform/apk';
+import { SimulatedAppLifecycle } from '../../../platform/device/AppLifecycle';
+import { BackedKeyValueStore, MemoryContainerBackend, type KeyValueContainer } from '../../../platform/storage/KeyValueStore';
+import type { AppLocale } from '../../../uikit/i18n';
+import { HomeLogic } from '../HomeLogic';
+import type { HomeLogicOptions, HomeSession } from '../homeServices';
+
+export const MODEL_ID = 'model-k1';
+
+export interface LoggedLine {
+  readonly level: 'debug' | 'info' | 'warning' | 'error';
+  readonly message: string;
+  readonly error?: unknown;
+}
+
+export class RecordingLog {
+  readonly lines: LoggedLine[] = [];
+  debug(message: string, options: { error?: unknown } = {}): void {
+    this.lines.push({ level: 'debug', message, error: options.error });
+  }
+  info(message: string): void {
+    this.lines.push({ level: 'info', message });
+  }
+  warning(message: string, options: { error?: unknown } = {}): void {
+    this.lines.push({ level: 'warning', message, error: options.error });
+  }
+  error(message: string, options: { error?: unknown } = {}): void {
+    this.lines.push({ level: 'error', message, error: options.error });
+  }
+  messages(level?: LoggedLine['level']): string[] {
+    return this.lines.filter((l) => level === undefined || l.level === level).map((l) => l.message);
+  }
+}
+
+/** A bound device as the backend lists it: dev-SN0001 is CVK-0001. */
+export function boundRecord(serial: string, overrides: Record<string, unknown> = {}): CloudDeviceInfo {
+  return CloudDeviceInfo.fromJson({
+    id: `dev-${serial}`,
+    name: `Knee ${serial}`,
+    serial_number: serial,
+    ble_name: `CVK-${serial.slice(2)}`,
+    mac_address: '',
+    status: 'active',
+    model: { id: MODEL_ID, code: 'K1', name: 'Corvane K1' },
+    ...overrides,
+  });
+}
+
+/** The session store as the home screen reads it. */
+export class FakeSession implements HomeSession {
+  locale: AppLocale | null = null;
+  appVersion = '1.0.0';
+  currentUser: CurrentUser | null = null;
+  isNetworkConnected = true;
+  isRefreshingPermissions = false;
+  features = new Set<Feature>([Feature.deviceNearbyConnect, Feature.deviceParameterAdjust]);
+  /** Features the next permission refresh leaves the user with (unchanged when null). */
+  featuresAfterRefresh: Set<Feature> | null = null;
+  refreshes = 0;
+  backgroundRefreshes = 0;
+
+  hasFeature(feature: Feature): boolean {
+    return this.features.has(feature);
+  }
+  async refreshUserForPermissionCheck(): Promise<boolean> {
+    this.refreshes++;
+    if (this.featuresAfterRefresh) this.features = this.featuresAfterRefresh;
+    return true;
+  }
+  async refreshUserForPermissionCheckInBackground(): Promise<void> {
+    this.backgroundRefreshes++;
+  }
+  async ensureAppVersionLoaded(): Promise<void> {}
+}
+
+/** Advances fake time in small steps until the promise settles. */
+export async function settle<T>(promise: Promise<T>, maxMs = 60_000, stepMs = 5): Promise<T> {
+  let done = false;
+  promise.then(
+    () => (done = true),
+    () => (done = true),
+  );
+  for (let t = 0; !done && t < maxMs; t += stepMs) await vi.advanceTimersByTimeAsync(stepMs);
+  return promise;
+}
+
+export interface HomeWorldOptions {
+  /** Bound devices the backend lists (default: SN0001 and SN0002). */
+  bound?: readonly CloudDeviceInfo[];
+  /** A nearby device stored as last used (restored CONNECTING by the store). */
+  lastUsedLocal?: { bleDeviceId: string; bleName: string; modelId?: string };
+  /** Joint names the phone holds connected outside the app. */
+  systemConnected?: readonly string[];
+  faults?: Readonly<Record<string, LinkFaults>>;
+  modelOptions?: readonly DeviceModelOption[];
+  logic?: HomeLogicOptions;
+  /** Don't put an Overlay in the locator. */
+  noOverlay?: boolean;
+}
+
+export interface HomeWorld {
+  readonly central: SimulatedCentral;
+  readonly joints: ReadonlyMap<string, SimulatedJoint>;
+  readonly devices: ReadonlyMap<string, SimulatedDevice>;
+  readonly store: DeviceStore;
+  readonly protocol: ProtocolStore;
+  readonly session: FakeSession;
+  readonly overlay: Overlay;
+  readonly apk: SimulatedApkInstaller;
+  readonly log: RecordingLog;
+  readonly container: KeyValueContainer;
+  readonly permission: { granted: boolean; asked: number };
+  readonly backend: {
+    listed: CloudDeviceInfo[];
+    bindCalls: string[];
+    renameCalls: { deviceId: string; customName: string }[];
+    lookups: string[];
+    bySerial: Map<string, CloudDeviceInfo>;
+    versionChecks: { currentVersion: string; groupIds?: string | null }[];
+    versionAnswer: AppVersionCheckResponse;
+    failBind: boolean;
+  };
+  readonly confirms: { title: string; message: string }[];
+  /** Answer of the next confirmation dialogs. */
+  confirmAnswer: boolean | null;
+  readonly opened: { route: string; args: unknown }[];
+  readonly routes: Set<string>;
+  readonly scans: { title: string; hint: string; onScan: (text: string) => void }[];
+  readonly logic: HomeLogic;
+  /** init, wait for start-up and the resume, then ready. */
+  start(): Promise<void>;
+  toasts(): string[];
+  dispose(): Promise<void>;
+}
+
+const JOINTS = [
+  { name: 'CVK-0001', serial: 'SN0001', rssi: -48 },
+  { name: 'CVK-0002', serial: 'SN0002', rssi: -75 },
+  { name: 'CVK-0003', serial: 'SN0003', rssi: -60 },
+];
+
+export async function homeWorld(options: HomeWorldOptions = {}): Promise<HomeWorld> {
+  sdkConsole.print = () => undefined;
+  const central = new SimulatedCentral({ seed: 3, rssiJitter: 0 });
+  const joints = new Map<string, SimulatedJoint>();
+  const devices = new Map<string, SimulatedDevice>();
+  for (const j of JOINTS) {
+    const joint = new SimulatedJoint({ serial: j.serial });
+    joints.set(j.name, joint);
+    devices.set(
+      j.name,
+      central.addDevice({
+        name: j.name,
+        rssi: j.rssi,
+        peripheral: joint,
+        deviceId: `ID-${j.name}`,
+        systemConnected: options.systemConnected?.includes(j.name) ?? false,
+        faults: options.faults?.[j.name] ?? {},
+      }),
+    );
+  }
+  await CorvaneDeviceSdk.initialize(central);
+
+  const keyValue = new BackedKeyValueStore(new MemoryContainerBackend());
+  const container = await keyValue.open('device_store');
+  const bound = [...(options.bound ?? [boundRecord('SN0001'), boundRecord('SN0002')])];
+  await container.write(DEVICE_LIST_KEY, JSON.stringify(bound.map((d) => d.toJson())));
+  if (options.lastUsedLocal) {
+    await container.remove(DEVICE_LIST_KEY);
+    await container.write(
+      LAST_USED_LOCAL_KEY,
+      JSON.stringify({ displayName: options.lastUsedLocal.bleName, modelName: 'Corvane K1', modelId: MODEL_ID, rssi: -60, ...options.lastUsedLocal }),
+    );
+  }
+
+  const log = new RecordingLog();
+  const session = new FakeSession();
+  const backend: HomeWorld['backend'] = {
+    listed: options.lastUsedLocal ? [] : bound,
+    bindCalls: [],
+    renameCalls: [],
+    lookups: [],
+    bySerial: new Map(),
+    versionChecks: [],
+    versionAnswer: AppVersionCheckResponse.fromJson({ has_update: false }),
+    failBind: false,
+  };
+  const deviceClient = {
+    getMyDevices: async () => DeviceListResponse.fromJson({ data: backend.listed.map((d) => d.toJson()) }),
+    bindDevice: async ({ serialNumber }: { serialNumber: string }) => {
+      backend.bindCalls.push(serialNumber);
+      if (backend.failBind) throw new Error('HTTP 400');
+      backend.listed = [...backend.listed, boundRecord(serialNumber)];
+      return SuccessResponse.fromJson({ success: true, message: 'ok' });
+    },
+    updateDeviceCustomName: async (args: { deviceId: string; customName: string }) => {
+      backend.renameCalls.push(args);
+      return SuccessResponse.fromJson({ success: true, message: 'ok' });
+    },
+  } as unknown as DeviceClient;
+  const modelOptions = options.modelOptions ?? [new DeviceModelOption(MODEL_ID, 'Corvane K1')];
+  const protocol = new ProtocolStore({
+    cacheContainer: await keyValue.open('protocol_store'),
+    isInternetReachable: async () => false,
+    log,
+  });
+  await protocol.cache.saveProtocol(
+    new CachedProtocol({ raw: KNEE_PROTOCOL_YAML, version: KNEE_PROTOCOL_VERSION, modelId: MODEL_ID, protocolId: 'protocol-k1' }),
+  );
+  await protocol.cache.saveProtocol(
+    new CachedProtocol({ raw: KNEE_PROTOCOL_YAML, version: '0.0.0', modelId: MODEL_ID, protocolId: 'protocol-k1' }),
+  );
+  const store = new DeviceStore({
+    storage: container,
+    protocolStore: () => protocol,
+    userStore: () => session,
+    lifecycle: new SimulatedAppLifecycle(),
+    log,
+    deviceClient: () => deviceClient,
+    modelOptionsClient: () => ({ getOptions: async () => [...modelOptions] }) as unknown as DeviceModelOptionsClient,
+  });
+  store.onInit();
+
+  const overlay = new Overlay();
+  if (!options.noOverlay) locator.put(Overlay, overlay);
+  const apk = new SimulatedApkInstaller({ totalBytes: 2048, chunkBytes: 512, stepMs: 100 });
+  const permission = { granted: true, asked: 0 };
+  const confirms: HomeWorld['confirms'] = [];
+  const opened: HomeWorld['opened'] = [];
+  const routes = new Set<string>();
+  const scans: HomeWorld['scans'] = [];
+  const navigator = {
+    hasRoute: (name: string) => routes.has(name),
+    toNamed: async (route: string, args: unknown) => {
+      opened.push({ route, args });
+      return undefined;
+    },
+  } as unknown as Navigator;
+
+  const world: HomeWorld = {
+    central,
+    joints,
+    devices,
+    store,
+    protocol,
+    session,
+    overlay,
+    apk,
+    log,
+    container,
+    permission,
+    backend,
+    confirms,
+    confirmAnswer: true,
+    opened,
+    routes,
+    scans,
+    logic: null as unknown as HomeLogic,
+    start: async () => {
+      world.logic.onInit();
+      await settle(world.logic.startup);
+      await settle(world.logic.resume);
+      world.logic.onReady();
+    },
+    toasts: () => [],
+    dispose: async () => {
+      world.logic.onClose();
+      store.onClose();
+      locator.reset();
+      await CorvaneDeviceSdk.resetForTesting();
+      central.dispose();
+    },
+  };
+  const toasts: string[] = [];
+  const showToast = overlay.showSuccess.bind(overlay);
+  const showError = overlay.showError.bind(overlay);
+  overlay.showSuccess = (text) => {
+    toasts.push(text);
+    showToast(text);
+  };
+  overlay.showError = (text) => {
+    toasts.push(text);
+    showError(text);
+  };
+  world.toasts = () => toasts;
+
+  Object.assign(world, {
+    logic: new HomeLogic({
+      deviceStore: () => store,
+      protocolStore: () => protocol,
+      userStore: () => session,
+      ensureBlePermission: async () => {
+        permission.asked++;
+        return permission.granted;
+      },
+      lookupBySerial: async (serial) => {
+        backend.lookups.push(serial);
+        return backend.bySerial.get(serial) ?? null;
+      },
+      checkAppVersion: async (args) => {
+        backend.versionChecks.push(args);
+        return backend.versionAnswer;
+      },
+      apk: () => apk,
+      overlay: () => overlay,
+      navigator: () => navigator,
+      scanQr: async (o) => {
+        scans.push(o);
+      },
+      confirm: async (title, message) => {
+        confirms.push({ title, message });
+        return world.confirmAnswer;
+      },
+      log,
+      ...options.logic,
+    }),
+  });
+  return world;
+}
