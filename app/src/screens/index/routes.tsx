@@ -1,5 +1,25 @@
 import type { RouteEntry } from '../../framework/navigator';
-import { TitlePage } from '../../routes/TitlePage';
+import { registerLazyIfAbsent } from '../../routes/registerLazyIfAbsent';
+import { DeviceDetailLogic } from '../detail/DeviceDetailLogic';
+import { DeviceDetailPage } from '../detail/DeviceDetailPage';
+import { DeviceDetailState } from '../detail/DeviceDetailState';
+import { MineLogic } from '../mine/MineLogic';
+import { IndexLogic } from './IndexLogic';
+import { IndexPage } from './IndexPage';
 
-/** The tab shell's routes. */
-export const indexRoutes: readonly RouteEntry[] = [{ name: '/', page: () => <TitlePage /> }];
+/** The tab shell and the device detail screen that the home tab opens. */
+export const indexRoutes: readonly RouteEntry[] = [
+  {
+    name: '/',
+    page: () => <IndexPage />,
+    binding: () => {
+      registerLazyIfAbsent(IndexLogic, () => new IndexLogic());
+      registerLazyIfAbsent(MineLogic, () => new MineLogic());
+    },
+  },
+  {
+    name: '/device_detail',
+    page: () => <DeviceDetailPage />,
+    binding: () => registerLazyIfAbsent(DeviceDetailLogic, () => new DeviceDetailLogic(new DeviceDetailState())),
+  },
+];
