@@ -1,5 +1,4 @@
 // One frame on the wire: start 0x2E, version, function code, CRC low, CRC high, length N, N payload bytes.
-import { ArgumentError } from '../../core/errors';
 import { CRC16 } from './crc16';
 
 export const FRAME_START = 0x2e;
@@ -9,10 +8,10 @@ export const FRAME_HEADER_LENGTH = 6;
 export const MAX_PAYLOAD_LENGTH = 255;
 export const PAYLOAD_BUFFER_SIZE = 256;
 
-/** Fails with an ArgumentError when a payload of `length` bytes cannot be framed. */
+/** Fails with a RangeError when a payload of `length` bytes cannot be framed. */
 export function assertPayloadFits(length: number): void {
   if (length > MAX_PAYLOAD_LENGTH) {
-    throw new ArgumentError(`Payload length ${length} exceeds the frame limit of ${MAX_PAYLOAD_LENGTH} bytes`);
+    throw new RangeError(`Payload length ${length} exceeds the frame limit of ${MAX_PAYLOAD_LENGTH} bytes`);
   }
 }
 

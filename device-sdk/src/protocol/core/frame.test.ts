@@ -43,6 +43,7 @@ describe('DataFrameProxy', () => {
 
   it('refuses a payload that its length byte cannot hold', () => {
     const proxy = new DataFrameProxy();
+    expect(() => proxy.setPayload(new Uint8Array(256))).toThrow(RangeError);
     expect(() => proxy.setPayload(new Uint8Array(256))).toThrow(/exceeds the frame limit of 255/);
     proxy.setPayload(new Uint8Array(255).fill(7));
     expect(proxy.toBytes()).toHaveLength(261);

@@ -79,6 +79,12 @@ describe('DataFrameBuilder', () => {
   it.each([
     ['values without matching channels', () => DataFrameBuilder.paramSetBatch([1, 2], [0.5]), 'Channels and values length mismatch.'],
     ['a set frame without values', () => DataFrameBuilder.paramSetBatch([1, 2], []), 'Channels and values length mismatch.'],
+  ])('refuses %s with an argument error', (_name, build, message) => {
+    expect(build).toThrow(ArgumentError);
+    expect(build).toThrow(message);
+  });
+
+  it.each([
     ['43 parameter entries', () => DataFrameBuilder.paramSetBatch(range(43), range(43)), 'exceeds the frame limit of 255'],
     ['128 get channels', () => DataFrameBuilder.paramGetBatch(range(128)), 'exceeds the frame limit of 255'],
     ['128 stat channels', () => DataFrameBuilder.statGetBatch(range(128)), 'exceeds the frame limit of 255'],
@@ -86,8 +92,9 @@ describe('DataFrameBuilder', () => {
     ['bytes with two channels', () => DataFrameBuilder.build(FuncCode.Command, { channels: [1, 2], bytes: [1] }), 'exactly one channel'],
     ['bytes without a channel', () => DataFrameBuilder.build(FuncCode.Command, { bytes: [1] }), 'exactly one channel'],
     ['a raw payload of 256 bytes', () => DataFrameBuilder.raw(FuncCode.FilePacket, range(256)), 'exceeds the frame limit of 255'],
-  ])('refuses %s with an argument error', (_name, build, message) => {
-    expect(build).toThrow(ArgumentError);
+  ])('refuses %s with a range error', (_name, build, message) => {
+    expect(build).toThrow(RangeError);
+    expect(build).not.toThrow(ArgumentError);
     expect(build).toThrow(message);
   });
 

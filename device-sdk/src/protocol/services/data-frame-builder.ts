@@ -24,8 +24,9 @@ export class DataFrameBuilder {
     if (values.length > 0 && channels.length !== values.length) {
       throw new ArgumentError('Channels and values length mismatch.');
     }
+    // The bytes form has room for one channel only.
     if (bytes !== null && channels.length !== 1) {
-      throw new ArgumentError(`A bytes request takes exactly one channel, got ${channels.length}`);
+      throw new RangeError(`A bytes request takes exactly one channel, got ${channels.length}`);
     }
     const length =
       bytes !== null ? bytes.length + 2 : values.length > 0 ? channels.length * 6 : channels.length * 2;
@@ -50,7 +51,7 @@ export class DataFrameBuilder {
 
   /**
    * A frame of `code` around a payload composed elsewhere (the firmware transfer's frames);
-   * fails with an ArgumentError when the payload does not fit the length byte.
+   * fails with a RangeError when the payload does not fit the length byte.
    */
   static raw(code: FuncCode, payload: ArrayLike<number>): Uint8Array {
     assertPayloadFits(payload.length);
