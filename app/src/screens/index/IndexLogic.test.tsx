@@ -10,10 +10,30 @@ import { SimulatedOrientationLock, type Orientation } from '../../platform/devic
 import { enUS } from '../../uikit/i18n/en_US';
 import { zhCN } from '../../uikit/i18n/zh_CN';
 import { MineLogic } from '../mine/MineLogic';
+import { HomeLogic } from '../home/HomeLogic';
 import { IndexLogic } from './IndexLogic';
+import { IndexState } from './IndexState';
 import { IndexPage } from './IndexPage';
 import { indexRoutes } from './routes';
 import { openScreenWorld, role, userJson, type ScreenWorld } from './testing/screenWorld';
+
+const created = vi.hoisted(() => [] as string[]);
+
+// The home screen has its own tests; here it only has to be created first and shown in its tab.
+vi.mock('../home/HomeLogic', () => ({
+  HomeLogic: class {
+    constructor() {
+      created.push('home created');
+    }
+    onInit() {
+      created.push('home init');
+    }
+    onClose() {
+      created.push('home closed');
+    }
+  },
+}));
+vi.mock('../home/HomePage', () => ({ HomePage: () => <p className="home-stand-in">home screen</p> }));
 
 class CountingOrientationLock extends SimulatedOrientationLock {
   readonly requests: (readonly Orientation[])[] = [];
@@ -28,6 +48,7 @@ let orientation: CountingOrientationLock;
 let navigator: Navigator;
 
 beforeEach(async () => {
+  created.length = 0;
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
   await CorvaneDeviceSdk.initialize(new SimulatedCentral());
   world = await openScreenWorld();
@@ -40,6 +61,7 @@ beforeEach(async () => {
 });
 
 afterEach(async () => {
+  vi.restoreAllMocks();
   await world.close();
   await CorvaneDeviceSdk.resetForTesting();
   vi.useRealTimers();
@@ -52,8 +74,14 @@ function openShell(): IndexLogic {
 }
 
 describe('tab shell', () => {
-  it('opens on the home tab with both bar entries; the profile controller is created with the shell', () => {
+  it('opens on the home tab with both bar entries; home, then profile controllers are created before the shell inits', () => {
+    vi.spyOn(MineLogic.prototype, 'onInit').mockImplementation(() => void created.push('mine init'));
+    vi.spyOn(IndexState.prototype, 'initializeDefaultNavigation').mockImplementationOnce(function (this: IndexState) {
+      created.push('shell init');
+      this.navigationItems.push(...this.defaultNavigationItems);
+    });
     const logic = openShell();
+    expect(created).toEqual(['home created', 'home init', 'mine init', 'shell init']);
     expect(logic.state.currentIndex).toBe(0);
     expect(logic.state.pages).toHaveLength(2);
     expect(logic.state.navigationItems.map((i) => [i.labelKey, i.label])).toEqual([
@@ -79,12 +107,14 @@ describe('tab shell', () => {
     const logic = openShell();
     const home = renderToString(<IndexPage />);
     expect(home).toContain('data-tab="home"');
+    expect(home).toContain('home screen');
     expect(home).not.toContain('Tab Tester');
     expect(home).toMatch(/aria-selected="true"[^>]*class="tab-button tab-home"/);
     logic.selectTab(1);
     const profile = renderToString(<IndexPage />);
     expect(profile).toContain('Tab Tester');
     expect(profile).toContain('data-tab="profile"');
+    expect(profile).not.toContain('home screen');
     expect(profile).toMatch(/aria-selected="true"[^>]*class="tab-button tab-profile"/);
   });
 
@@ -132,6 +162,8 @@ describe('tab shell', () => {
     void navigator.offAllNamed('/auth');
     expect(locator.isRegistered(IndexLogic)).toBe(false);
     expect(locator.isRegistered(MineLogic)).toBe(false);
+    expect(locator.isRegistered(HomeLogic)).toBe(false);
+    expect(created).toContain('home closed');
     // The old shell's locale watch is gone with it.
     let notified = 0;
     const stop = reaction(

@@ -2,10 +2,11 @@ import { createElement, type ReactNode } from 'react';
 import { action, makeObservable, observable, observableShallow } from 'mobx';
 import { homeOutline } from 'ionicons/icons';
 import { locator as appLocator, type Locator } from '../../framework';
+import { HomeLogic } from '../home/HomeLogic';
+import { HomePage } from '../home/HomePage';
 import { MineLogic } from '../mine/MineLogic';
 import { MinePage } from '../mine/MinePage';
 import { profileIcon } from '../mine/profileIcon';
-import { HomeTabPlaceholder } from './HomeTabPlaceholder';
 import { NavigationItem } from './NavigationItem';
 
 export const HOME_TAB = 0;
@@ -20,7 +21,9 @@ export class IndexState {
 
   /** Finds (and so creates) the tab controllers in tab order: home first, then the profile. */
   constructor(locator: Locator = appLocator) {
-    const home = createElement(HomeTabPlaceholder);
+    // The home view finds this same controller when it renders.
+    locator.find(HomeLogic);
+    const home = createElement(HomePage);
     const mine = locator.find(MineLogic);
     this.pages = [home, createElement(MinePage, { logic: mine })];
     this.defaultNavigationItems = [

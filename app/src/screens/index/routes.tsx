@@ -3,6 +3,7 @@ import { registerLazyIfAbsent } from '../../routes/registerLazyIfAbsent';
 import { DeviceDetailLogic } from '../detail/DeviceDetailLogic';
 import { DeviceDetailPage } from '../detail/DeviceDetailPage';
 import { DeviceDetailState } from '../detail/DeviceDetailState';
+import { HomeLogic } from '../home/HomeLogic';
 import { MineLogic } from '../mine/MineLogic';
 import { IndexLogic } from './IndexLogic';
 import { IndexPage } from './IndexPage';
@@ -14,6 +15,7 @@ export const indexRoutes: readonly RouteEntry[] = [
     page: () => <IndexPage />,
     binding: () => {
       registerLazyIfAbsent(IndexLogic, () => new IndexLogic());
+      registerLazyIfAbsent(HomeLogic, () => new HomeLogic());
       registerLazyIfAbsent(MineLogic, () => new MineLogic());
     },
   },
