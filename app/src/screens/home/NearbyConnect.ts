@@ -112,9 +112,10 @@ export class NearbyConnect {
           log.warning('按序列号解析设备失败', { error, stackTrace: stackOf(error) });
         }
       }
-      const model = bound?.model ?? null;
-      const modelId = model ? model.id : option.id;
-      const modelName = model ? model.name : option.name;
+      // A record whose model lacks its id or name would undo the model just chosen for it.
+      const model = modelOptionFromBoundDevice(bound) ?? option;
+      const modelId = model.id;
+      const modelName = model.name;
       store.switchToActiveScannedDevice({
         backendDevice: bound,
         bleDeviceId: result.deviceId,
