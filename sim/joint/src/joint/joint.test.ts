@@ -85,6 +85,21 @@ describe('SimulatedJoint', () => {
     expect(joint.received.get('StatGet')).toBe(2);
   });
 
+  it('reports auto-tune progress as a fraction that rises to exactly 1.0', async () => {
+    const joint = new SimulatedJoint();
+    const link = await rawLink(joint);
+    const progress = async () => {
+      await link.send(0x30, [6, 0]);
+      return decodeEntries(link.frames().at(-1)![1])[0]![1];
+    };
+    await link.send(0x50, [10, 0]);
+    expect(await progress()).toBe(0);
+    await vi.advanceTimersByTimeAsync(100);
+    expect(await progress()).toBe(Math.fround(0.1));
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(await progress()).toBe(1);
+  });
+
   it('a reboot command answers, logs and drops the link', async () => {
     const joint = new SimulatedJoint();
     const link = await rawLink(joint);

@@ -294,14 +294,16 @@ export class SimulatedJoint implements SimulatedPeripheral {
     }
   }
 
+  /** Progress is a fraction: 1.0 means done. Counted in tenths so it ends on exactly 1. */
   private runAutoTune(): void {
     const channel = this.protocol.statDefs.get('auto_tune_progress');
     if (channel === undefined) return;
     this.stats.set(channel, 0);
+    let tenths = 0;
     const stop = this.timers.every(100, () => {
-      const next = Math.min(100, (this.stats.get(channel) ?? 0) + 10);
-      this.stats.set(channel, next);
-      if (next >= 100) stop();
+      tenths += 1;
+      this.stats.set(channel, Math.fround(tenths / 10));
+      if (tenths >= 10) stop();
     });
   }
 
