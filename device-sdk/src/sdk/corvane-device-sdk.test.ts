@@ -138,8 +138,16 @@ describe('verified parameter writes', () => {
     const { sdk } = await connectedSdk(joint);
     joint.behaviour.ignored.add('ParamGet');
     const write = sdk.setParamWithReply(channel('led_g'), 10);
+    let settled = false;
+    write.then(
+      () => (settled = true),
+      () => (settled = true),
+    );
     const failed = expect(write).rejects.toBeInstanceOf(TimeoutError);
-    await vi.advanceTimersByTimeAsync(5100);
+    // Not the facade's 4 s answer time-out: a verified write waits the client's 5 s.
+    await vi.advanceTimersByTimeAsync(4900);
+    expect(settled).toBe(false);
+    await vi.advanceTimersByTimeAsync(200);
     await failed;
   });
 });
