@@ -14,6 +14,7 @@ import { AppShell } from './framework/RouteHost';
 import { locator } from './framework/locator';
 import type { Platform } from './platform/Platform';
 import { createSessionStores } from './data/store/sessionStores';
+import { trackManagerRegistry } from './data/track/TrackManager';
 import { startApp } from './startup/startApp';
 import { initializeDeviceLink } from './startup/deviceLink';
 
@@ -35,7 +36,7 @@ async function main(): Promise<void> {
     platform,
     locator,
     logger: log,
-    stores: createSessionStores({ weChatSdk: () => platform.wechat }),
+    stores: createSessionStores({ weChatSdk: () => platform.wechat, trackManager: trackManagerRegistry }),
     bindUi: () => setupIonicReact({ mode: 'md' }),
     initApiClient: (baseUrl, tokenStorage) => void CorvaneApiSdk.init(baseUrl, tokenStorage),
     installSdkLogSink: (sink) => {
