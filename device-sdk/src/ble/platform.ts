@@ -73,7 +73,10 @@ export interface BlePlatform {
   clearCommandQueue(deviceId: string | null): Promise<void>;
 }
 
-/** ATT MTU that lets one write carry the largest frame the link sends (a 244-byte firmware block frame). */
+/**
+ * ATT MTU that lets one write carry a firmware block frame (244 bytes). Frames of 245 to 261 bytes
+ * (a long command, a ParamSet of 40 or more entries) need 264.
+ */
 export const MIN_ATT_MTU = 247;
 /** Bytes an ATT packet spends besides the value. */
 export const ATT_OVERHEAD = 3;
