@@ -9,7 +9,7 @@ import { AuthFlowLogic } from './AuthFlowLogic';
 import { AuthFlowType } from './AuthFlowType';
 import { AuthIndexLogic } from './AuthIndexLogic';
 import { bodiesOf, connectApi, createAuthWorld, tearDownWorld, type AuthWorld } from './authWorld.fixture';
-import { LoginMethodSheetModel } from './loginMethodSheetModel';
+import type { LoginMethodSheetModel } from './loginMethodSheetModel';
 
 let sim: CloudSim;
 let world: AuthWorld;
