@@ -94,7 +94,7 @@ function DeviceCardView({ card, onTap }: { card: DeviceCard; onTap: (() => void)
 const DeviceSwitchDialog = observer(function DeviceSwitchDialog({ model }: { model: DeviceSwitchSheetModel }) {
   const list = model.list;
   return (
-    <div className="device-switch-sheet" style={{ maxHeight: '76vh', display: 'flex', flexDirection: 'column', background: '#F5F6FA' }}>
+    <div className="device-switch-sheet" style={{ height: '100%', maxHeight: '76vh', display: 'flex', flexDirection: 'column', background: '#F5F6FA' }}>
       <div aria-hidden style={{ width: 40, height: 4, borderRadius: 2, background: '#D1D5DB', margin: '10px auto 8px' }} />
       <h3 style={{ margin: '0 16px 8px', fontSize: 18, fontWeight: 600 }}>{tr('switch_device')}</h3>
       <div style={{ height: 3, margin: '0 16px 8px' }}>{model.isRefreshingPermissions && <IonProgressBar type="indeterminate" />}</div>
