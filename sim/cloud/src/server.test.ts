@@ -162,6 +162,18 @@ describe('authorisation', () => {
     expect((await call('GET', '/api/nothing')).status).toBe(404);
     expect((await call('PATCH', '/api/user')).status).toBe(405);
   });
+
+  it('a multipart body that does not parse is answered 400, and the stand-in keeps serving', async () => {
+    const token = await tokenOf('admin');
+    const res = await fetch(`${sim.url}/api/debug/upload`, {
+      method: 'POST',
+      headers: { 'content-type': 'multipart/form-data; boundary=xyz', authorization: `Token ${token}` },
+      body: 'not a form',
+      signal: AbortSignal.timeout(2000),
+    });
+    expect(res.status).toBe(400);
+    expect((await call('GET', '/api/user', undefined, token)).status).toBe(200);
+  });
 });
 
 describe('account flows', () => {

@@ -58,8 +58,16 @@ async function handle(
 ): Promise<Reply> {
   const url = new URL(req.url ?? '/', baseUrl);
   const method = req.method ?? 'GET';
-  const body = await parseBody(await readRaw(req), req.headers['content-type']);
+  let body: unknown = null;
+  let unreadable = false;
+  try {
+    body = await parseBody(await readRaw(req), req.headers['content-type']);
+  } catch {
+    // A form that does not parse, or a body cut off: answered, never left hanging.
+    unreadable = true;
+  }
   requests.push({ method, path: url.pathname, query: [...url.searchParams.entries()], headers: req.headers, body });
+  if (unreadable) return { status: 400, json: { success: false, message: '请求体格式错误' } };
 
   try {
     const match = router.match(method, url.pathname);
