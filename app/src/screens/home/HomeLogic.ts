@@ -18,11 +18,13 @@ import type { Subscription } from '../../uikit/mixin/EventBusMixin';
 import { cancelSubscription } from '../../uikit/mixin/EventBusMixin';
 import { BaseController } from '../../uikit/mixin';
 import { AppUpdateFlow } from './AppUpdateFlow';
+import { CancellableWaits } from './CancellableWaits';
 import { connectionFailureKey } from './connectionFailure';
 import { DeviceBinding } from './DeviceBinding';
 import { homeServices, type HomeBle, type HomeLogicOptions, type HomeServices, type HomeSession } from './homeServices';
 import { HomeState } from './HomeState';
 import { NearbyConnect } from './NearbyConnect';
+import { resumeSystemConnected } from './systemResume';
 
 export const DEVICE_DETAIL_ROUTE = '/device_detail';
 export const TUNING_DETAILS_ROUTE = '/tuning_details';
@@ -57,7 +59,7 @@ export class HomeLogic extends BaseController {
   private paramsWorker: IReactionDisposer | null = null;
   private localeWorker: IReactionDisposer | null = null;
   private closed = false;
-  private readonly waits = new Map<ReturnType<typeof setTimeout>, () => void>();
+  private readonly waits = new CancellableWaits();
 
   constructor(options: HomeLogicOptions = {}) {
     super();
@@ -103,11 +105,7 @@ export class HomeLogic extends BaseController {
 
   onClose(): void {
     this.closed = true;
-    for (const [timer, release] of this.waits) {
-      clearTimeout(timer);
-      release();
-    }
-    this.waits.clear();
+    this.waits.cancelAll();
     this.paramValuesWorker?.();
     this.paramsWorker?.();
     this.localeWorker?.();
@@ -128,14 +126,7 @@ export class HomeLogic extends BaseController {
 
   /** A wait that closing the controller cuts short. */
   wait(ms: number): Promise<void> {
-    if (this.closed) return Promise.resolve();
-    return new Promise((resolve) => {
-      const timer = setTimeout(() => {
-        this.waits.delete(timer);
-        resolve();
-      }, ms);
-      this.waits.set(timer, resolve);
-    });
+    return this.waits.wait(ms);
   }
 
   private async runStartup(): Promise<void> {
@@ -166,7 +157,7 @@ export class HomeLogic extends BaseController {
     }
     await this.startScan();
     if (this.closed) return;
-    this.resume = this.checkSystemConnected();
+    this.resume = resumeSystemConnected(this.services, (id, target, attempts) => this.connectDeviceIdWithRetry(id, target, attempts));
     this.appUpdate.setupListener();
   }
 
@@ -189,33 +180,6 @@ export class HomeLogic extends BaseController {
 
   private setScanResults(results: readonly BleScanResult[]): void {
     this.scanResults = results;
-  }
-
-  /** Takes up a device that the phone still holds connected, so the link comes back without a scan. */
-  private async checkSystemConnected(): Promise<void> {
-    const store = this.deviceStore;
-    const bleName = store.activeBleName;
-    if (bleName === null) return;
-    try {
-      const devices = await this.bleClient.systemConnectedDevices();
-      const device = devices.find((d) => d.name !== null && d.name === bleName);
-      if (!device) {
-        if (store.status === DeviceStatus.CONNECTING) store.markDisconnected('系统未找到已连接设备');
-        return;
-      }
-      this.log.debug('设备已在系统连接列表中，快速恢复 SDK 会话');
-      if (await this.services.ensureBlePermission()) {
-        store.setStatus(DeviceStatus.CONNECTING);
-        const result = await this.connectDeviceIdWithRetry(device.deviceId, `system_connected:${bleName}`, 2);
-        if (result.isConnected) store.setStatus(DeviceStatus.RUNNING);
-        else store.markDisconnected('系统已连接设备恢复失败');
-      } else if (store.status === DeviceStatus.CONNECTING) {
-        store.markDisconnected('BLE 权限不可用');
-      }
-    } catch (error) {
-      this.log.debug('检查系统已连接设备失败', { error });
-      if (store.isConnecting) store.markDisconnected('检查系统已连接设备失败');
-    }
   }
 
   // --- connection --------------------------------------------------------------------------
