@@ -156,9 +156,12 @@ export class TrackManager {
 }
 
 /** How the session store finds and creates the scheduler: registered by type, permanent. */
-export function trackManagerRegistry(locator: Locator = appLocator): { find(): TrackManager | null; create(): TrackManager } {
+export function trackManagerRegistry(
+  locator: Locator = appLocator,
+  options: Omit<TrackManagerOptions, 'locator'> = {},
+): { find(): TrackManager | null; create(): TrackManager } {
   return {
     find: () => (locator.isRegistered(TrackManager) ? locator.find(TrackManager) : null),
-    create: () => locator.put(TrackManager, new TrackManager({ locator }), { permanent: true }),
+    create: () => locator.put(TrackManager, new TrackManager({ ...options, locator }), { permanent: true }),
   };
 }
