@@ -1,10 +1,19 @@
 // A device model that a user may pick for an unbound device.
-import { DecodeError } from '@corvane/api-sdk';
+
+/** The text form of any JSON value: lists in brackets, maps in braces as "key: value". */
+function textForm(value: unknown): string {
+  if (value === null || value === undefined) return 'null';
+  if (Array.isArray(value)) return `[${value.map(textForm).join(', ')}]`;
+  if (typeof value === 'object') {
+    return `{${Object.entries(value)
+      .map(([k, v]) => `${k}: ${textForm(v)}`)
+      .join(', ')}}`;
+  }
+  return String(value);
+}
 
 function asText(value: unknown): string {
-  if (value === null || value === undefined) return '';
-  if (typeof value === 'object') throw new DecodeError(`DeviceModelOption: expected text, found ${Array.isArray(value) ? 'list' : 'object'}`);
-  return String(value);
+  return value === null || value === undefined ? '' : textForm(value);
 }
 
 export class DeviceModelOption {
@@ -15,7 +24,7 @@ export class DeviceModelOption {
     Object.freeze(this);
   }
 
-  /** Lenient: numbers become their text, missing or null values the empty text. */
+  /** Lenient: any value becomes its text form (5 gives "5"), missing or null values the empty text. */
   static fromJson(json: Readonly<Record<string, unknown>>): DeviceModelOption {
     return new DeviceModelOption(asText(json['id']), asText(json['name']));
   }

@@ -110,6 +110,14 @@ describe('DeviceModelOptionsClient', () => {
   });
 
   it.each([
+    [{ id: true, name: 'K' }, 'true', 'K'],
+    [{ id: 'k', name: { zh: '膝', en: 'Knee' } }, 'k', '{zh: 膝, en: Knee}'],
+    [{ id: [1, 'a'], name: 2.5 }, '[1, a]', '2.5'],
+  ])('any value is taken in its text form: %j', (json, id, name) => {
+    expect(DeviceModelOption.fromJson(json)).toEqual(new DeviceModelOption(id, name));
+  });
+
+  it.each([
     ['"data" not a list', { data: { id: 1 } }],
     ['no "data"', {}],
     ['an element that is not an object', { data: ['x'] }],
