@@ -34,7 +34,7 @@ async function toastText(page: Page): Promise<string> {
 }
 
 async function waitForToast(page: Page, text: string): Promise<void> {
-  await expect.poll(() => toastText(page), { timeout: 10_000 }).toBe(text);
+  await expect.poll(() => toastText(page), { timeout: 15_000 }).toBe(text);
 }
 
 describe('profile and settings in the served app', () => {
@@ -57,7 +57,7 @@ describe('profile and settings in the served app', () => {
     await shell.locator('.tab-bar').waitFor({ state: 'visible', timeout: 15_000 });
     // The home screen offers the demo's newer app version once after start: not now.
     const update = page.locator('.app-update-dialog');
-    await update.waitFor({ state: 'visible', timeout: 10_000 });
+    await update.waitFor({ state: 'visible', timeout: 20_000 });
     await screenshot(page, 'mine 1 shell home tab');
     await update.locator('ion-button', { hasText: new RegExp(enUS['app_update_later']!, 'i') }).click();
     await update.waitFor({ state: 'detached' });

@@ -24,11 +24,9 @@ export const NicknameDialog = observer(function NicknameDialog({ model, onCancel
         style={{ margin: '16px 0' }}
         value={model.text}
         placeholder={tr('username')}
-        autoFocus
+        aria-label={tr('username')}
+        autofocus
         onIonInput={(e) => model.setText(String(e.detail.value ?? ''))}
-        onKeyDown={(e) => {
-          if (e.key === 'Enter') onSave();
-        }}
       />
       <div style={{ display: 'flex', justifyContent: 'flex-end', gap: 8 }}>
         <IonButton fill="clear" onClick={onCancel}>
