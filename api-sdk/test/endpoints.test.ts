@@ -184,10 +184,15 @@ describe('optional parts of requests', () => {
     expect(h.sim.requests).toHaveLength(0);
   });
 
-  it('ids go into paths unchanged', async () => {
+  it.each([
+    ['a b', '/api/presets/my/a%20b'],
+    ['../../devices/dev-SN0001', '/api/presets/my/..%2F..%2Fdevices%2Fdev-SN0001'],
+    ['x?page=1#top', '/api/presets/my/x%3Fpage%3D1%23top'],
+  ])('the id %j stays one path segment', async (presetId, path) => {
     h.signIn('u-user');
-    await expect(new PresetClient().deletePreset({ presetId: 'a b' })).rejects.toThrow();
-    expect(h.sim.requests[0]!.path).toBe('/api/presets/my/a%20b');
+    await expect(new PresetClient().deletePreset({ presetId })).rejects.toThrow();
+    expect(h.sim.requests[0]!.path).toBe(path);
+    expect(h.sim.requests[0]!.query).toEqual([]);
   });
 });
 

@@ -2,6 +2,7 @@ import { BatchDeviceAcceptanceRequest, BatchDeviceInfo, BatchInfo, BatchSummary 
 import { PagedResponse, SuccessResponse } from '../models/common';
 import type { JsonObject } from '../models/json';
 import { EndpointClient } from './base';
+import { pathSegment } from '../http/pathSegment';
 
 export class BatchClient extends EndpointClient {
   async getMyBatches(args: { page: number; pageSize: number; status?: string | null }): Promise<PagedResponse<BatchSummary>> {
@@ -14,7 +15,7 @@ export class BatchClient extends EndpointClient {
   }
 
   async getBatchById(args: { batchId: string }): Promise<BatchInfo> {
-    const res = await this.http.get<unknown>(`/api/batches/${args.batchId}`);
+    const res = await this.http.get<unknown>(`/api/batches/${pathSegment(args.batchId)}`);
     return BatchInfo.fromJson(res.data);
   }
 
@@ -28,7 +29,7 @@ export class BatchClient extends EndpointClient {
     if (args.acceptanceStatus) params['acceptance_status'] = args.acceptanceStatus;
     if (args.page !== undefined && args.page !== null) params['page'] = String(args.page);
     params['page_size'] = String(args.pageSize);
-    const res = await this.http.get<unknown>(`/api/batches/${args.batchId}/devices`, { params });
+    const res = await this.http.get<unknown>(`/api/batches/${pathSegment(args.batchId)}/devices`, { params });
     return PagedResponse.fromJson(res.data, BatchDeviceInfo);
   }
 
@@ -45,7 +46,7 @@ export class BatchClient extends EndpointClient {
       acceptanceData: args.acceptanceData,
       remark: args.remark ?? null,
     });
-    const res = await this.http.put<unknown>(`/api/batches/${args.batchId}/devices/${args.deviceId}/accept`, request.toJson());
+    const res = await this.http.put<unknown>(`/api/batches/${pathSegment(args.batchId)}/devices/${pathSegment(args.deviceId)}/accept`, request.toJson());
     return SuccessResponse.fromJson(res.data);
   }
 }

@@ -1,6 +1,7 @@
 import { SuccessResponse } from '../models/common';
 import { DeviceInfo, DeviceListResponse } from '../models/device';
 import { EndpointClient } from './base';
+import { pathSegment } from '../http/pathSegment';
 
 export interface UpdateDeviceArgs {
   deviceId: string;
@@ -41,12 +42,12 @@ export class DeviceClient extends EndpointClient {
     ];
     const body: Record<string, string> = {};
     for (const [key, value] of all) if (value !== null && value !== undefined) body[key] = value;
-    const res = await this.http.put<unknown>(`/api/devices/${args.deviceId}`, body);
+    const res = await this.http.put<unknown>(`/api/devices/${pathSegment(args.deviceId)}`, body);
     return DeviceInfo.fromJson(res.data);
   }
 
   async updateDeviceCustomName(args: { deviceId: string; customName: string }): Promise<SuccessResponse> {
-    const res = await this.http.put<unknown>(`/api/devices/${args.deviceId}/custom-name`, { custom_name: args.customName });
+    const res = await this.http.put<unknown>(`/api/devices/${pathSegment(args.deviceId)}/custom-name`, { custom_name: args.customName });
     return SuccessResponse.fromJson(res.data);
   }
 }

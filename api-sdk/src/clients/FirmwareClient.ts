@@ -1,6 +1,7 @@
 import { PagedResponse } from '../models/common';
 import { DownloadFirmwareResponse, FirmwareUpgradeInfo } from '../models/firmware';
 import { EndpointClient } from './base';
+import { pathSegment } from '../http/pathSegment';
 
 export interface DownloadFirmwareArgs {
   firmwareId: string;
@@ -32,7 +33,7 @@ export class FirmwareClient extends EndpointClient {
   async downloadEncryptedFirmware(args: DownloadFirmwareArgs): Promise<DownloadFirmwareResponse> {
     const body: Record<string, string | number> = { sn: args.sn, hv: args.hv, bv: args.bv, nonce: args.nonce };
     if (args.plain !== undefined && args.plain !== null) body['plain'] = args.plain;
-    const res = await this.http.post<unknown>(`/api/firmwares/${args.firmwareId}/download`, body);
+    const res = await this.http.post<unknown>(`/api/firmwares/${pathSegment(args.firmwareId)}/download`, body);
     return DownloadFirmwareResponse.fromJson(res.data);
   }
 }

@@ -1,6 +1,7 @@
 import { PagedResponse, SuccessResponse } from '../models/common';
 import { PresetInfo } from '../models/preset';
 import { EndpointClient } from './base';
+import { pathSegment } from '../http/pathSegment';
 
 export class PresetClient extends EndpointClient {
   async createPreset(args: { name: string; modelId: string; protocolId: string; value: string }): Promise<PresetInfo> {
@@ -17,7 +18,7 @@ export class PresetClient extends EndpointClient {
   }
 
   async deletePreset(args: { presetId: string }): Promise<SuccessResponse> {
-    const res = await this.http.delete<unknown>(`/api/presets/my/${args.presetId}`);
+    const res = await this.http.delete<unknown>(`/api/presets/my/${pathSegment(args.presetId)}`);
     return SuccessResponse.fromJson(res.data);
   }
 }
