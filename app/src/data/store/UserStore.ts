@@ -193,14 +193,15 @@ export class UserStore {
     const previousId = this.currentUser?.id ?? null;
     try {
       const user = await new UserClient().getCurrentUser();
-      if (user.token !== '') {
-        this.setToken(user.token);
-        this.credentials.write(TOKEN_KEY, user.token);
-      }
+      // The old user's last upload goes out before the new user's token replaces the old one.
       if (previousId !== null && previousId !== user.id) {
         const tracker = this.trackManagers?.find() ?? null;
         if (tracker !== null) await tracker.manageSessionOnUserSwitch(user.id, previousId);
         else this.log.resetSession();
+      }
+      if (user.token !== '') {
+        this.setToken(user.token);
+        this.credentials.write(TOKEN_KEY, user.token);
       }
       this.saveUserInfo(user);
     } catch (error) {
