@@ -5,11 +5,11 @@ import { useBrowserWorld } from './support/fixture';
 describe('the served app starts', () => {
   const world = useBrowserWorld();
 
-  it('opens on the sign-in route with the app title and no start-up error', async () => {
+  it('opens on the sign-in landing with its title and no start-up error', async () => {
     const { page } = world;
     await page.goto(world.demo.appUrl);
     const route = page.locator('[data-route="/auth"]');
-    await route.getByRole('heading', { name: 'Corvane', level: 1 }).waitFor({ state: 'visible', timeout: 15_000 });
+    await route.getByRole('heading', { name: 'Log In', level: 1 }).waitFor({ state: 'visible', timeout: 15_000 });
     expect(await page.title()).toBe('Corvane');
     expect(page.url()).toMatch(/#\/auth$/);
     expect(world.consoleErrors).toEqual([]);

@@ -29,7 +29,13 @@ export async function startDemo(options: DemoOptions = {}): Promise<Demo> {
     throw error;
   });
   try {
-    await writeEnv(built.dir, { API_BASE_URL: cloud.url.replace(/\/$/, ''), APP_ID: 'corvane', ...options.env });
+    // WeChat sign-in is offered; the demo platform's simulated WeChat answers as the demo user.
+    await writeEnv(built.dir, {
+      API_BASE_URL: cloud.url.replace(/\/$/, ''),
+      APP_ID: 'corvane',
+      WECHAT_ENABLE_ANDROID: 'true',
+      ...options.env,
+    });
     const app = await serveStatic(built.dir, { port: options.appPort ?? 0 });
     return {
       appUrl: app.url,

@@ -118,7 +118,8 @@ describe('the method sheet and the account flow', () => {
   it('dismissing the sheet does nothing; the typed fields stay while the flow is open on top', async () => {
     const logic = await landing();
     logic.onAccountChanged('someone');
-    world.overlay.dismiss(logic.showLoginMethodSheet(true)!);
+    logic.showLoginMethodSheet(true);
+    world.overlay.dismiss(world.overlay.topModal!);
     expect(world.stackNames()).toEqual(['/auth']);
     logic.goToAuthFlow(AuthFlowType.phone, false);
     world.navigator.back();

@@ -11,16 +11,26 @@ export interface AuthIndexPageProps {
   readonly weChatManager: WeChatManager;
 }
 
+/** Read by screen readers, not shown. */
+const visuallyHidden = {
+  position: 'absolute',
+  width: 1,
+  height: 1,
+  overflow: 'hidden',
+  clip: 'rect(0 0 0 0)',
+  whiteSpace: 'nowrap',
+} as const;
+
 function SocialIcon({ onClick }: { onClick: () => void }) {
   return (
     <IonButton
       className="auth-wechat"
       shape="round"
-      aria-label="WeChat"
       onClick={onClick}
       style={css({ '--background': '#07c160', '--border-radius': '50%', width: 56, height: 56, '--padding-start': 0, '--padding-end': 0 })}
     >
-      <IonIcon slot="icon-only" icon={logoWechat} style={{ fontSize: 30, color: '#fff' }} />
+      <IonIcon slot="icon-only" icon={logoWechat} aria-hidden="true" style={{ fontSize: 30, color: '#fff' }} />
+      <span style={visuallyHidden}>WeChat</span>
     </IonButton>
   );
 }
