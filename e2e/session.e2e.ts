@@ -1,0 +1,48 @@
+// A signed-in session survives a page reload, and a connected joint is polled while the home screen is open.
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { screenshot } from './support/browser';
+import { useBrowserWorld } from './support/fixture';
+
+async function dismissUpdateOffer(page: Page): Promise<void> {
+  const later = page.locator('.app-update-dialog ion-button', { hasText: /later/i });
+  await later.click({ timeout: 10_000 });
+  await page.locator('.app-update-dialog').waitFor({ state: 'detached' });
+}
+
+describe('the signed-in session', () => {
+  const world = useBrowserWorld();
+
+  it('is restored after a reload, and the connected joint is polled every 5 s', async () => {
+    const { page, demo } = world;
+    const user = demo.accounts.find((a) => a.role === 'user')!;
+    const deviceLines: string[] = [];
+    page.on('console', (m) => {
+      if (m.text().startsWith('[SDK]')) deviceLines.push(m.text());
+    });
+
+    await page.goto(demo.appUrl);
+    await page.locator('input[autocomplete="username"]').fill(user.account, { timeout: 20_000 });
+    await page.locator('input[autocomplete="current-password"]').fill(user.password);
+    await page.locator('[data-route="/auth"] ion-button[expand="block"]').click();
+    const home = page.locator('[data-route="/"] .home-page');
+    await home.waitFor({ timeout: 20_000 });
+    await dismissUpdateOffer(page);
+
+    await page.reload();
+    await home.waitFor({ timeout: 20_000 });
+    expect(await page.locator('[data-route="/auth"]').count()).toBe(0);
+    await dismissUpdateOffer(page);
+
+    await home.locator('.connect-button').click();
+    await expect.poll(() => home.locator('.link-indicator').innerText(), { timeout: 20_000 }).toMatch(/online/i);
+    const polls = () => deviceLines.filter((l) => l.includes('StatReply')).length;
+    const before = polls();
+    await page.waitForTimeout(11_000);
+    // Two 5 s ticks, each asking battery and steps (and all parameters).
+    console.log(`stat polls in 11 s: ${polls() - before}`);
+    expect(polls() - before).toBeGreaterThanOrEqual(2);
+    console.log(`screenshot: ${await screenshot(page, 'session restored and polling')}`);
+    expect(world.consoleErrors).toEqual([]);
+  });
+});
