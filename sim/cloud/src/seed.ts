@@ -71,7 +71,8 @@ function seedUsers(state: CloudState): void {
       email: account.signInBy === 'email' ? account.account : null,
       passwordSalt: '',
       passwordHash: '',
-      provider: 'password',
+      // How the account signs in: the settings screen offers a password change by this.
+      provider: account.signInBy,
       roles: [ROLES[account.role]],
       groups: [GROUP],
       permissions: profile.permissions,

@@ -47,6 +47,13 @@ const tokenOf = (role: string) => {
 };
 
 describe('seed', () => {
+  it('gives each demo account the provider it signs in by', async () => {
+    for (const account of DEMO_ACCOUNTS) {
+      const me = await call('GET', '/api/user', undefined, await signIn(account.account, account.password));
+      expect([account.account, me.json.provider]).toEqual([account.account, account.signInBy]);
+    }
+  });
+
   it.each(DEMO_ACCOUNTS)('the $role signs in by $signInBy and has that role', async (account) => {
     const token = await signIn(account.account, account.password);
     const me = await call('GET', '/api/user', undefined, token);

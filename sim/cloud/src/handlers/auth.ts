@@ -81,7 +81,7 @@ function ticketRegister(ctx: Ctx) {
     email: ticket.channel === 'email' ? ticket.address : null,
     passwordSalt: '',
     passwordHash: '',
-    provider: 'password',
+    provider: ticket.channel === 'sms' ? 'phone' : 'email',
     roles: [{ id: 'role-user', name: '用户', code: 'user' }],
     groups: [],
     permissions: [],
