@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { reaction } from 'mobx';
+import { observable, reaction } from 'mobx';
 import { CorvaneApiSdk } from '@corvane/api-sdk';
 import { DEMO_IDS, startCloudSim, type CloudSim } from '@corvane/cloud-sim';
 import { ProtocolLoader } from '@corvane/device-sdk';
@@ -246,6 +246,12 @@ describe('live parameter values', () => {
     stop();
     expect(changes).toBe(1);
     expect(Object.fromEntries(store.paramValues)).toEqual({ a: 1, b: 2, c: 3 });
+  });
+
+  it('takes values from another observable map by their entries', () => {
+    const { store } = newStore();
+    store.setParamValues(observable.map([['led_r', 255]]));
+    expect(Object.fromEntries(store.paramValues)).toEqual({ led_r: 255 });
   });
 });
 

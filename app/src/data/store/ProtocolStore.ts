@@ -5,6 +5,7 @@ import type { LineLogger } from '../diagnostics/DiagnosticsLog';
 import { log as appLog } from '../log/AppLogger';
 import type { KeyValueContainer } from '../../platform/storage/KeyValueStore';
 import { BaseController } from '../../uikit/mixin/BaseController';
+import { entriesOf, type MapOrRecord } from '../../uikit/utils/mapEntries';
 import { CachedProtocol, COMPATIBLE_PROTOCOL_VERSION, ProtocolCache } from './ProtocolCache';
 
 export interface ProtocolStoreOptions {
@@ -82,8 +83,8 @@ export class ProtocolStore extends BaseController {
   }
 
   /** Merges values into the live parameter values in one step, so observers see one change. */
-  setParamValues(values: ReadonlyMap<string, number> | Readonly<Record<string, number>>): void {
-    this.paramValues.merge(values instanceof Map ? values : Object.entries(values));
+  setParamValues(values: MapOrRecord<number>): void {
+    this.paramValues.merge(entriesOf(values));
   }
 
   canReuseLoadedProtocol(modelId: string, version: string): boolean {

@@ -1,5 +1,6 @@
 import type { AppLocale } from './locale';
 import { translations } from './translate';
+import { entriesOf } from '../utils/mapEntries';
 
 type LocaleTexts = Readonly<Record<string, unknown>> | ReadonlyMap<string, unknown>;
 
@@ -16,8 +17,7 @@ export function localizedContent(
   locale: AppLocale | null = translations.locale,
 ): string | null {
   const normalized = new Map<string, unknown>();
-  const entries = texts instanceof Map ? [...texts.entries()] : Object.entries(texts ?? {});
-  for (const [tag, text] of entries) normalized.set(tag.replaceAll('-', '_'), text);
+  for (const [tag, text] of entriesOf(texts ?? {})) normalized.set(tag.replaceAll('-', '_'), text);
 
   const candidates: string[] = [];
   const language = locale?.languageCode;

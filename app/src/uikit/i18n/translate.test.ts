@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { observable } from 'mobx';
 import { appLocaleForSystem, localeName } from './locale';
 import { localizedContent } from './localizedContent';
 import { Translations, replaceParams } from './translate';
@@ -85,8 +86,9 @@ describe('localizedContent', () => {
     expect(localizedContent(texts as Record<string, unknown> | null, fallback, locale)).toBe(expected);
   });
 
-  it('reads a Map as well', () => {
+  it('reads a Map as well, also an observable one', () => {
     expect(localizedContent(new Map([['en-US', 'hello']]), null, { languageCode: 'en', countryCode: 'US' })).toBe('hello');
+    expect(localizedContent(observable.map([['ru', 'привет']]), null, { languageCode: 'ru', countryCode: 'RU' })).toBe('привет');
   });
 });
 

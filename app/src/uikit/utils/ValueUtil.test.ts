@@ -1,10 +1,16 @@
 import { describe, expect, it } from 'vitest';
+import { observable } from 'mobx';
 import { ValueUtil, doubleText } from './ValueUtil';
 
 describe('getParamValueString', () => {
   it('writes name=value lines in map order without a final line break', () => {
     expect(ValueUtil.getParamValueString(new Map([['a', 1], ['b', 2.5]]))).toBe('a=1.0\nb=2.5');
     expect(ValueUtil.getParamValueString({})).toBe('');
+  });
+
+  it('reads the live values as the protocol store holds them (an observable map)', () => {
+    const live = observable.map<string, number>([['UpperState', 2], ['walking_stance_flex', 60.5]]);
+    expect(ValueUtil.getParamValueString(live)).toBe('UpperState=2.0\nwalking_stance_flex=60.5');
   });
 
   it.each([

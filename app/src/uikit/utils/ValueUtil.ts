@@ -1,3 +1,5 @@
+import { entriesOf, type MapOrRecord } from './mapEntries';
+
 /** The preset text could not be read. */
 export class FormatError extends Error {
   override readonly name = 'FormatError';
@@ -20,9 +22,8 @@ function parseDouble(text: string): number {
 
 /** Parameter values to and from the preset text: "name=value" lines joined by "\n". */
 export const ValueUtil = {
-  getParamValueString(values: ReadonlyMap<string, number> | Readonly<Record<string, number>>): string {
-    const entries = values instanceof Map ? [...values.entries()] : Object.entries(values);
-    return entries.map(([name, value]) => `${name}=${doubleText(value)}`).join('\n');
+  getParamValueString(values: MapOrRecord<number>): string {
+    return entriesOf(values).map(([name, value]) => `${name}=${doubleText(value)}`).join('\n');
   },
 
   /** Fails on a line without "=" or with a value that is no number; a later name wins. */
