@@ -1,4 +1,8 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
+import { locator, Overlay } from '../../framework';
+import { setPlatform } from '../../platform/Platform';
+import { createSimulatedPlatform } from '../../platform/simulated';
+import type { ConfirmDialogModel } from '../widgets/confirmDialogModel';
 import { SimulatedPermissions, type PermissionKind, type PermissionStatus } from '../../platform/device/Permissions';
 import { PermissionUtils, type ConfirmPresenter } from './PermissionUtils';
 
@@ -47,5 +51,25 @@ describe('ensureBlePermission', () => {
     expect(permissions.settingsOpened).toBe(0);
     confirm();
     expect(permissions.settingsOpened).toBe(1);
+  });
+});
+
+describe('PermissionUtils.ensureBlePermission', () => {
+  afterEach(() => locator.reset());
+
+  it('asks the chosen platform and shows the app\'s confirmation dialog on a refusal', async () => {
+    const platform = createSimulatedPlatform();
+    platform.permissions.statuses.location = 'permanentlyDenied';
+    setPlatform(platform);
+    const overlay = locator.put(Overlay, new Overlay(), { permanent: true });
+    expect(await PermissionUtils.ensureBlePermission()).toBe(false);
+    const dialog = overlay.modals[0]!;
+    expect(dialog.barrierDismissible).toBe(false);
+    (dialog.model as ConfirmDialogModel).confirm();
+    expect(platform.permissions.settingsOpened).toBe(1);
+
+    platform.permissions.statuses.location = 'granted';
+    expect(await PermissionUtils.ensureBlePermission()).toBe(true);
+    expect(overlay.modals).toHaveLength(0);
   });
 });

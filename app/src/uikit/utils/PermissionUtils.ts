@@ -1,4 +1,6 @@
 import type { PermissionKind, PermissionStatus, Permissions } from '../../platform/device/Permissions';
+import { platform } from '../../platform/Platform';
+import { ConfirmDialog } from '../widgets/ConfirmDialog';
 
 /** Opens the shared confirmation dialog; answers true on confirm. */
 export type ConfirmPresenter = (
@@ -13,6 +15,19 @@ const BLE: readonly PermissionKind[] = ['bluetoothScan', 'bluetoothConnect'];
 
 /** The Bluetooth permission request before scanning and connecting. */
 export class PermissionUtils {
+  /** The check over the chosen platform's permissions, with the app's confirmation dialog. */
+  static ensureBlePermission(): Promise<boolean> {
+    return PermissionUtils.forApp().ensureBlePermission();
+  }
+
+  static showBluetoothPermissionDeniedDialog(): Promise<boolean | null> {
+    return PermissionUtils.forApp().showBluetoothPermissionDeniedDialog();
+  }
+
+  private static forApp(): PermissionUtils {
+    return new PermissionUtils(platform().permissions, (...args) => ConfirmDialog.show(...args));
+  }
+
   constructor(
     private readonly permissions: Permissions,
     private readonly confirm: ConfirmPresenter,
