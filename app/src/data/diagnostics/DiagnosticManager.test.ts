@@ -154,7 +154,12 @@ describe('DiagnosticManager against the stand-in diagnostics server', () => {
     const inRun = logger.peekLogsAsJson().find((e) => e['message'] === '快照读取参数');
     expect(inRun).toMatchObject({ origin: 'diagnostic_snapshot', command_id: 'cmd-42', snapshot_id: snapshotId, is_diagnostic_traffic: true });
     expect(manager.currentContext).toBeNull();
-    expect(logger.peekLogsAsJson().some((e) => e['message'] === `远程诊断快照已上报: commandId=cmd-42, snapshotId=${snapshotId}`)).toBe(true);
+    // The report line follows the run: it is not stamped with the run's ids.
+    const reported = logger.peekLogsAsJson().find((e) => e['message'] === `远程诊断快照已上报: commandId=cmd-42, snapshotId=${snapshotId}`);
+    expect(reported).toBeDefined();
+    expect(reported).not.toHaveProperty('command_id');
+    expect(reported).not.toHaveProperty('origin');
+    expect(reported).not.toHaveProperty('is_diagnostic_traffic');
   });
 
   it('a collection that fails is answered "failed" with the error', async () => {

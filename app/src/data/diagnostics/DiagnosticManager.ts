@@ -239,20 +239,21 @@ export class DiagnosticManager {
       const snapshotId = diagnosticId('snap', this.clock);
       const context = DiagnosticContext.forSnapshot(ids.commandId, snapshotId);
       try {
-        await this.runInContext(context, async () => {
-          const snapshot = await this.options.collectSnapshot({
+        // Only the collection runs in the context: every line written while a run is current carries its ids.
+        const snapshot = await this.runInContext(context, () =>
+          this.options.collectSnapshot({
             commandId: ids.commandId,
             snapshotId,
             reason: command.reason ?? 'remote_diagnostics',
             include: command.include ?? null,
-          });
-          await this.sendSnapshot(ids.commandId, ids.deviceId, ids.sessionId, snapshot, ids.userId);
-          await this.sendDiagnosticResult(ids.commandId, ids.deviceId, ids.sessionId, 'success', ids.userId, {
-            snapshotId,
-            durationMs: snapshot.durationMs,
-          });
-          log.info(`远程诊断快照已上报: commandId=${ids.commandId}, snapshotId=${snapshotId}`);
+          }),
+        );
+        await this.sendSnapshot(ids.commandId, ids.deviceId, ids.sessionId, snapshot, ids.userId);
+        await this.sendDiagnosticResult(ids.commandId, ids.deviceId, ids.sessionId, 'success', ids.userId, {
+          snapshotId,
+          durationMs: snapshot.durationMs,
         });
+        log.info(`远程诊断快照已上报: commandId=${ids.commandId}, snapshotId=${snapshotId}`);
       } catch (error) {
         const stack = error instanceof Error ? error.stack : undefined;
         log.warning('远程诊断快照采集失败', { error, stackTrace: stack });
