@@ -352,6 +352,25 @@ describe('WebSocketDiagnosticTransport timing', () => {
     expect(log.messages('warning')).toEqual(['Diagnostic WS URL 未配置，跳过本次连接']);
   });
 
+  it('an address that cannot be read fails the returned promise, not the caller', async () => {
+    const c = new ManualConnector();
+    const t = new WebSocketDiagnosticTransport({
+      url: () => {
+        throw new Error('the environment file has not been loaded');
+      },
+      headers: () => null,
+      onMessage: () => undefined,
+      connector: c,
+      log: new RecordingLog(),
+    });
+    let connecting: Promise<void> | undefined;
+    expect(() => {
+      connecting = t.connect();
+    }).not.toThrow();
+    await expect(connecting).rejects.toThrow('the environment file has not been loaded');
+    expect(c.attempts).toHaveLength(0);
+  });
+
   it('a socket error drops the socket once; the later end event is not reported again', async () => {
     const c = new ManualConnector();
     const { t, log } = make(c);

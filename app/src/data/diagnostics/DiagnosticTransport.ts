@@ -49,19 +49,21 @@ export class WebSocketDiagnosticTransport implements DiagnosticTransport {
     return this.socket?.isOpen ?? false;
   }
 
-  connect(): Promise<void> {
+  // Async so that an address or header function that throws (an environment not yet loaded) fails the
+  // returned promise instead of throwing at the caller.
+  async connect(): Promise<void> {
     if (this.isConnected && this.socketHeaders !== headerKey(this.options.headers())) this.dropSocket();
-    if (this.isConnected) return Promise.resolve();
+    if (this.isConnected) return;
     if (this.pending) return this.pending;
     const now = this.now();
     if (this.lastAttemptAt !== null && Math.floor((now - this.lastAttemptAt) / 1000) * 1000 < this.attemptSpacingMs) {
-      return Promise.resolve();
+      return;
     }
     this.lastAttemptAt = now;
     const url = this.options.url();
     if (!url) {
       this.options.log.warning('Diagnostic WS URL 未配置，跳过本次连接');
-      return Promise.resolve();
+      return;
     }
     const attempt = this.attempt(url).finally(() => {
       if (this.pending === attempt) this.pending = null;

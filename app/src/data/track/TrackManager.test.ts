@@ -365,3 +365,33 @@ describe('trackManagerRegistry', () => {
     }
   });
 });
+
+describe('TrackManager before the environment is readable', () => {
+  it('starts ticking although the first connection attempt cannot read the socket address', () => {
+    vi.useFakeTimers();
+    try {
+      const logger = new AppLogger({ printer: { print: () => undefined } });
+      const manager = new DiagnosticManager({
+        env: {
+          get: () => {
+            throw new Error('the environment file has not been loaded');
+          },
+        },
+        user: () => null,
+        device: () => null,
+        platform: () => ({ osVersion: 'Android 14', locale: null, timeZone: 'CST' }),
+        logger,
+        connector: new NodeWebSocketConnector(),
+        collectSnapshot: async () => {
+          throw new Error('not in this test');
+        },
+      });
+      const tracker = new TrackManager({ user: () => null, device: () => null, diagnostics: () => manager, logger });
+      expect(() => tracker.start()).not.toThrow();
+      expect(tracker.isRunning).toBe(true);
+      tracker.stop();
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+});
