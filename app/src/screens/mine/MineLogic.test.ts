@@ -3,7 +3,8 @@ import { CorvaneApiSdk } from '@corvane/api-sdk';
 import { locator } from '../../framework';
 import { UserStoreTokenStorage } from '../../data/store';
 import { tr } from '../../uikit/i18n';
-import { ConfirmDialogModel } from '../../uikit/widgets';
+import { renderToString } from 'react-dom/server';
+import { ConfirmDialogModel, dangerColor } from '../../uikit/widgets';
 import { openScreenWorld, role, STAND_IN_ROUTES, userJson, type ScreenWorld } from '../index/testing/screenWorld';
 import { MineLogic } from './MineLogic';
 import type { NicknameDialogModel } from './NicknameDialogModel';
@@ -205,6 +206,22 @@ describe('logout', () => {
     expect(seenAtNavigation).toEqual([{ name: '/auth', dialogOpen: false, token: null, user: null }]);
     expect(world.credentials.read('user::login')).toBeNull();
     expect(world.credentials.read('user::info')).toBeNull();
+  });
+
+  it('asks with the message centred and "cancel" outlined beside a red "confirm"', async () => {
+    const logic = newLogic();
+    const done = logic.logout();
+    const entry = world.overlay.topModal!;
+    const html = renderToString(entry.render(entry));
+    expect(html).toMatch(/class="logout-message"[^>]*text-align:center[^>]*>[^<]*<\/p>/);
+    expect(html).toContain(tr('confirm_logout_message'));
+    const buttons = [...html.matchAll(/<ion-button[^>]*>/g)].map((m) => m[0]);
+    expect(buttons).toHaveLength(2);
+    expect(buttons[0]).toMatch(/fill="outline"/);
+    expect(buttons[1]).toMatch(/fill="solid"/);
+    expect(buttons[1]).toContain(`--background:${dangerColor}`);
+    confirmDialog().cancel();
+    await done;
   });
 
   it('cancel changes nothing', async () => {

@@ -1,5 +1,6 @@
 import { createElement } from 'react';
 import { BatchClient, UserClient } from '@corvane/api-sdk';
+import { logOutOutline } from 'ionicons/icons';
 import { CorvaneDeviceSdk } from '@corvane/device-sdk';
 import { locator, Navigator, Overlay, type ModalEntry } from '../../framework';
 import type { LineLogger } from '../../data/diagnostics/DiagnosticsLog';
@@ -7,7 +8,8 @@ import { log as appLog } from '../../data/log';
 import { UserStore } from '../../data/store';
 import { BaseController } from '../../uikit/mixin';
 import { tr } from '../../uikit/i18n';
-import { ConfirmDialog, WebViewPage } from '../../uikit/widgets';
+import { ConfirmDialogModel, WebViewPage } from '../../uikit/widgets';
+import { LogoutDialog } from './LogoutDialog';
 import { MineState, BATCH_ACCEPTANCE_ROUTE, SETTINGS_ROUTE, settingItemTitleKeys, type SettingItemKey } from './MineState';
 import { NicknameDialog } from './NicknameDialog';
 import { NicknameDialogModel } from './NicknameDialogModel';
@@ -142,10 +144,27 @@ export class MineLogic extends BaseController {
 
   /** Asks first; on confirm the session ends, then the sign-in screen replaces every route. */
   async logout(): Promise<void> {
-    const confirmed = await ConfirmDialog.show('confirm_logout', 'confirm_logout_message', 'confirm', 'cancel', { isDanger: true });
-    if (confirmed !== true) return;
+    if ((await this.askLogout()) !== true) return;
     await this.userStore.logout();
     // Settles only when that route is removed again: not awaited.
     void this.navigator().offAllNamed('/auth');
+  }
+
+  /** True confirmed, false cancelled, undefined closed otherwise (a tap outside, the system back). */
+  private askLogout(): Promise<boolean | undefined> {
+    const overlay = this.overlay();
+    const model = new ConfirmDialogModel(
+      {
+        title: tr('confirm_logout'),
+        message: tr('confirm_logout_message'),
+        confirmText: tr('confirm'),
+        cancelText: tr('cancel'),
+      },
+      logOutOutline,
+      { isDanger: true },
+      (confirmed) => entry.close(confirmed),
+    );
+    const entry: ModalEntry<boolean> = overlay.openDialog<boolean>(() => createElement(LogoutDialog, { model }), { model });
+    return entry.result;
   }
 }
