@@ -71,6 +71,8 @@ describe('profile and settings in the served app', () => {
     await shell.locator('.edit-nickname').click();
     const nicknameInput = page.locator('.nickname-dialog input');
     await nicknameInput.waitFor({ state: 'visible' });
+    // The field takes the focus by itself: the user types at once.
+    await expect.poll(() => nicknameInput.evaluate((n) => n === document.activeElement), { timeout: 5_000 }).toBe(true);
     await nicknameInput.fill('  Admin Zhou  ');
     await screenshot(page, 'mine 3 nickname dialog');
     await page.locator('.nickname-dialog ion-button').last().click();
