@@ -89,6 +89,15 @@ describe('the switch-device list', () => {
     ]);
   });
 
+  it.each([
+    [{ custom_name: 'My knee' }, 'My knee'],
+    [{ custom_name: '' }, 'Knee SN0001'],
+    [{ custom_name: '', name: '' }, 'CVK-0001'],
+  ])('a nearby bound device %o is shown as %s', (overrides, shown) => {
+    const out = list({ nearbyAllowed: false, devices: [boundRecord('SN0001', overrides)], scanResults: [scan('id-1', 'CVK-0001', -60)] });
+    expect(out.nearby.map((c) => [c.name, c.bound])).toEqual([[shown, true]]);
+  });
+
   it('with nothing to list the state is empty', () => {
     expect(list({ activeDevice: active('ID-1', 'CVK-0001') }).isEmpty).toBe(true);
   });

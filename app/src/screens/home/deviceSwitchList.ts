@@ -52,6 +52,7 @@ export interface DeviceSwitchList {
   readonly isEmpty: boolean;
 }
 
+/** The custom name, else the record's name; empty when the record has neither. */
 function displayName(device: CloudDeviceInfo): string {
   return device.customName ? device.customName : device.name;
 }
@@ -87,7 +88,8 @@ export function buildDeviceSwitchList(input: SwitchListInput): DeviceSwitchList 
     const bound = boundByName(result.name);
     const isActive = connected && active !== null && (active.bleName === result.name || active.bleDeviceId === result.deviceId);
     return {
-      name: bound ? displayName(bound) : (result.name ?? ''),
+      // A bound record without any name falls back to what the device advertises.
+      name: (bound ? displayName(bound) : '') || (result.name ?? ''),
       modelName: bound?.model?.name ?? '',
       bound: bound !== null,
       active: isActive,
