@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApplicationVersionInfo, type BleScanResult } from '@corvane/device-sdk';
 import { DeviceModelOption } from '../../data/api';
 import { DeviceStatus, Feature } from '../../data/store';
+import { modelSheetBreakpoint } from './ModelChoiceSheet';
 import { boundRecord, homeWorld, MODEL_ID, settle, type HomeWorld, type HomeWorldOptions } from './testing/homeWorld';
 
 let world: HomeWorld;
@@ -108,6 +109,15 @@ describe('connecting a nearby device', () => {
     expect(world.store.activeDevice).toBeNull();
     expect(world.store.status).toBe(DeviceStatus.UNKNOWN);
     expect(world.toasts()).toEqual([]);
+  });
+
+  it.each([
+    [2, 844, 186],
+    [3, 844, 235],
+    [20, 844, 420],
+    [20, 300, 300],
+  ])('%i models on a %i px screen give a sheet of %i px', (count, screen, px) => {
+    expect(modelSheetBreakpoint(count, screen) * screen).toBeCloseTo(px, 6);
   });
 
   it('picking a model in the sheet connects with that model', async () => {
