@@ -35,6 +35,17 @@ describe('start-up', () => {
     expect(world.logic.scanResults.map((r) => r.name).sort()).toEqual(['CVK-0001', 'CVK-0002', 'CVK-0003']);
   });
 
+  it('a bound-device load that fails still lets the protocol preload, the scan and the resume run', async () => {
+    await open({ lastUsedLocal: { bleDeviceId: 'ID-CVK-0003', bleName: 'CVK-0003', modelId: 'model-k1' }, systemConnected: ['CVK-0003'] });
+    vi.spyOn(world.store, 'getDeviceList').mockRejectedValue(new Error('boom'));
+    const preload = vi.spyOn(world.protocol, 'preloadCompatibleProtocolByModel');
+    await world.start();
+    expect(preload.mock.calls[0]).toEqual(['model-k1']);
+    expect(world.store.status).toBe(DeviceStatus.RUNNING);
+    await vi.advanceTimersByTimeAsync(1500);
+    expect(world.logic.scanResults.length).toBeGreaterThan(0);
+  });
+
   it('without BLE permission runs no scan and leaves the list empty', async () => {
     await open();
     world.permission.granted = false;

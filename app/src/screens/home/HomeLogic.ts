@@ -147,14 +147,19 @@ export class HomeLogic extends BaseController {
       () => this.state.refreshModes(),
     );
     this.updateCurrentUperState();
+    // Each step reports its own failure; a failed one does not keep the next from running.
     try {
       await this.deviceStore.getDeviceList();
-      if (this.closed) return;
-      await protocol.preloadCompatibleProtocolByModel(this.deviceStore.activeModelId);
-      if (this.closed) return;
     } catch (error) {
       this.log.warning('首页启动加载失败', { error, stackTrace: stackOf(error) });
     }
+    if (this.closed) return;
+    try {
+      await protocol.preloadCompatibleProtocolByModel(this.deviceStore.activeModelId);
+    } catch (error) {
+      this.log.warning('首页启动加载失败', { error, stackTrace: stackOf(error) });
+    }
+    if (this.closed) return;
     await this.startScan();
     if (this.closed) return;
     this.resume = resumeSystemConnected(this.services, (id, target, attempts) => this.connectDeviceIdWithRetry(id, target, attempts));
