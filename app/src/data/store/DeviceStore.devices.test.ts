@@ -16,6 +16,7 @@ import {
   LOCAL_DEVICE_KEY,
 } from './device/DeviceStorePersistence';
 import { boundRecord, storeWorld, type StoreWorld, type StoreWorldOptions } from './device/testing/deviceStoreFixture';
+import { WAIT } from '../../testing/wait';
 
 const SN1 = DEMO_IDS.deviceOf('SN0001');
 const SN2 = DEMO_IDS.deviceOf('SN0002');
@@ -261,7 +262,7 @@ describe('connecting a bound device', () => {
     await store.getDeviceList();
     const result = await CorvaneDeviceSdk.instance.bleClient.connectByIdDetailed(device.deviceId, { maxAttempts: 1 });
     expect(result.isConnected).toBe(true);
-    await vi.waitFor(() => expect(store.status).toBe(DeviceStatus.RUNNING));
+    await vi.waitFor(() => expect(store.status).toBe(DeviceStatus.RUNNING), WAIT);
     expect([protocol.isLoaded, protocol.protocolId, protocol.loadedModelId]).toEqual([true, DEMO_IDS.protocol, DEMO_IDS.model]);
     const asked = sim.requests.find((r) => r.path === '/api/protocols/available');
     expect(asked?.query).toEqual(expect.arrayContaining([['model_id', DEMO_IDS.model], ['version', KNEE_PROTOCOL_VERSION]]));

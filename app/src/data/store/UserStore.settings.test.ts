@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { DateTimeUtil } from '../../uikit/utils/DateTimeUtil';
 import { Feature } from './UserStoreTypes';
 import { userRecord, World } from './UserStore.fixture';
+import { WAIT } from '../../testing/wait';
 
 afterEach(() => {
   vi.useRealTimers();
@@ -89,7 +90,7 @@ describe('network flag', () => {
   it('follows the reachability stream, looks up the public address when connected, and stops watching on close', async () => {
     const world = await World.open();
     const store = world.register();
-    await vi.waitFor(() => expect(store.publicIpAddress).toBe('203.0.113.7'));
+    await vi.waitFor(() => expect(store.publicIpAddress).toBe('203.0.113.7'), WAIT);
 
     world.reachability.set('disconnected');
     expect(store.isNetworkConnected).toBe(false);

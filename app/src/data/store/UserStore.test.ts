@@ -6,6 +6,7 @@ import type { DeviceStore } from './DeviceStore';
 import { UserStore } from './UserStore';
 import { UserStoreTokenStorage } from './UserStoreTokenStorage';
 import { userJson, World } from './UserStore.fixture';
+import { WAIT } from '../../testing/wait';
 
 let sim: CloudSim;
 /** A loopback address nothing listens on. */
@@ -251,7 +252,7 @@ describe('logout', () => {
     const calls = [new UserClient().getCurrentUser(), new DeviceClient().getMyDevices(), new UserClient().getCurrentUser()];
     const outcomes = await Promise.allSettled(calls);
     expect(outcomes.map((o) => o.status)).toEqual(['rejected', 'rejected', 'rejected']);
-    await vi.waitFor(() => expect(world.deviceStore.reset).toHaveBeenCalled());
+    await vi.waitFor(() => expect(world.deviceStore.reset).toHaveBeenCalled(), WAIT);
     await vi.advanceTimersByTimeAsync(100);
 
     expect(world.ble.disconnect).toHaveBeenCalledOnce();

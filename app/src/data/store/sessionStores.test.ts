@@ -18,6 +18,7 @@ import { DeviceStore } from './DeviceStore';
 import { ProtocolStore } from './ProtocolStore';
 import { createSessionStores, reachabilityCheck } from './sessionStores';
 import { UserStore } from './UserStore';
+import { WAIT } from '../../testing/wait';
 
 const ROUTES: RouteEntry[] = [
   { name: '/auth', page: () => null },
@@ -84,7 +85,7 @@ describe('registration at start-up', () => {
     for (const type of [UserStore, DeviceStore, ProtocolStore]) expect(locator.isCreated(type)).toBe(true);
     // Routes come and go; the stores stay.
     expect(locator.delete(UserStore)).toBe(false);
-    await vi.waitFor(() => expect(locator.find(UserStore).appVersion).toBe('1.4.2'));
+    await vi.waitFor(() => expect(locator.find(UserStore).appVersion).toBe('1.4.2'), WAIT);
 
     expect([locator.isRegistered(WeChatManager), locator.isCreated(WeChatManager)]).toEqual([true, false]);
     const first = locator.find(WeChatManager);
@@ -99,7 +100,7 @@ describe('registration at start-up', () => {
     const users = locator.find(UserStore);
     // Only a token was stored: no user yet, so the first route would be "/auth" ...
     expect(app.firstRoute).toBe('/auth');
-    await vi.waitFor(() => expect(users.userId).toBe('u-user'));
+    await vi.waitFor(() => expect(users.userId).toBe('u-user'), WAIT);
     expect(sim.requests.find((r) => r.path === '/api/user')?.headers.authorization).toBe(`Token ${token}`);
 
     // ... while a restart with the user now stored goes to "/".
@@ -117,7 +118,7 @@ describe('the stores together', () => {
     await start();
     const users = locator.find(UserStore);
     const devices = locator.find(DeviceStore);
-    await vi.waitFor(() => expect(users.userId).toBe('u-user'));
+    await vi.waitFor(() => expect(users.userId).toBe('u-user'), WAIT);
     await devices.getDeviceList();
     expect(devices.devices.length).toBeGreaterThan(0);
 
@@ -132,13 +133,13 @@ describe('the stores together', () => {
     await storedSessionOf('user');
     const app = await start();
     const users = locator.find(UserStore);
-    await vi.waitFor(() => expect(users.userId).toBe('u-user'));
+    await vi.waitFor(() => expect(users.userId).toBe('u-user'), WAIT);
     const reset = vi.spyOn(locator.find(DeviceStore), 'reset');
     const screen = app.navigator.current;
     sim.state.tokens.clear();
 
     await expect(new DeviceClient().getMyDevices()).rejects.toThrow();
-    await vi.waitFor(() => expect(reset).toHaveBeenCalledOnce());
+    await vi.waitFor(() => expect(reset).toHaveBeenCalledOnce(), WAIT);
     expect([users.token, users.currentUser]).toEqual([null, null]);
     expect(app.navigator.current).toBe(screen);
   });

@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { ScanResult } from '@capacitor-community/bluetooth-le';
 import { BleMtuTooSmallError, CapacitorBlePlatform, type BlePluginClient } from './CapacitorBlePlatform';
+import { WAIT } from '../../testing/wait';
 
 const SERVICE = '0000fff0-0000-1000-8000-00805f9b34fb';
 const NOTIFY = '0000fff1-0000-1000-8000-00805f9b34fb';
@@ -155,7 +156,7 @@ describe('CapacitorBlePlatform', () => {
     holdWrites();
     const first = platform.writeWithoutResponse(ID, SERVICE, WRITE, Uint8Array.from([1]), { timeoutMs: 2000 });
     const second = platform.writeWithoutResponse(ID, SERVICE, WRITE, Uint8Array.from([2]), { timeoutMs: 2000 });
-    await vi.waitFor(() => expect(heldWrites).toHaveLength(1));
+    await vi.waitFor(() => expect(heldWrites).toHaveLength(1), WAIT);
     await platform.clearCommandQueue(ID);
     await expect(second).rejects.toThrow('BLE 命令队列已清空');
     heldWrites[0]!.resolve();

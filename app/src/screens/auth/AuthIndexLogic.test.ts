@@ -10,6 +10,7 @@ import { AuthFlowType } from './AuthFlowType';
 import { AuthIndexLogic } from './AuthIndexLogic';
 import { bodiesOf, connectApi, createAuthWorld, tearDownWorld, type AuthWorld } from './authWorld.fixture';
 import type { LoginMethodSheetModel } from './loginMethodSheetModel';
+import { WAIT } from '../../testing/wait';
 
 let sim: CloudSim;
 let world: AuthWorld;
@@ -33,7 +34,7 @@ async function landing(wechat: SimulatedWeChatOptions = {}, enabled = true): Pro
   locator.lazyPut(WeChatManager, () => new WeChatManager({ sdk, log: world.log, showSnackbar: (_, m) => snackbars.push(m), config: { appId: 'wx-demo', universalLink: '' } }));
   const logic = new AuthIndexLogic({ log: world.log, weChatConfig: { enableWeChatLogin: enabled } });
   logic.onInit();
-  await vi.waitFor(() => expect(logic.weChatManager.isInitialized || wechat.registerError !== undefined).toBe(true));
+  await vi.waitFor(() => expect(logic.weChatManager.isInitialized || wechat.registerError !== undefined).toBe(true), WAIT);
   return logic;
 }
 
@@ -165,7 +166,7 @@ describe('WeChat sign-in', () => {
     const logic = await landing(options);
     const pending = logic.loginWithWeChat();
     if (deliver) {
-      await vi.waitFor(() => expect(sdk.requests).toHaveLength(1));
+      await vi.waitFor(() => expect(sdk.requests).toHaveLength(1), WAIT);
       deliver(logic);
     }
     await pending;
@@ -194,11 +195,11 @@ describe('WeChat sign-in', () => {
   it('a second tap while WeChat answers supersedes the first, which fails; the second signs in', async () => {
     const logic = await landing({ answer: { kind: 'none' } });
     const first = logic.loginWithWeChat();
-    await vi.waitFor(() => expect(sdk.requests).toHaveLength(1));
+    await vi.waitFor(() => expect(sdk.requests).toHaveLength(1), WAIT);
     const second = logic.loginWithWeChat();
     await first;
     expect(world.toasts).toEqual(['error wechat_login_failed']);
-    await vi.waitFor(() => expect(sdk.requests).toHaveLength(2));
+    await vi.waitFor(() => expect(sdk.requests).toHaveLength(2), WAIT);
     sdk.emit(answer({ code: DEMO_WECHAT_CODE }));
     await second;
     expect(world.toasts.at(-1)).toBe('success operation_success');

@@ -6,6 +6,7 @@ import { ConfirmDialogModel } from '../widgets/confirmDialogModel';
 import { BaseController } from './BaseController';
 import { DeviceCheckMixin, type ConnectionEvent, type ConnectionEventSource } from './DeviceCheckMixin';
 import { EventBusMixin } from './EventBusMixin';
+import { WAIT } from '../../testing/wait';
 
 const texts: Record<string, string> = {
   loading: 'Loading...',
@@ -184,7 +185,7 @@ describe('DeviceCheckMixin', () => {
     try {
       check.initConnectionCheck();
       sdkEventBus.fire(new BleConnectEvent({ isConnected: false }));
-      await vi.waitFor(() => expect(overlay.isDialogOpen).toBe(true));
+      await vi.waitFor(() => expect(overlay.isDialogOpen).toBe(true), WAIT);
       check.onClose();
     } finally {
       await CorvaneDeviceSdk.resetForTesting();
