@@ -36,7 +36,7 @@ async function untilReadySettles(done: () => boolean): Promise<void> {
   await vi.advanceTimersByTimeAsync(0);
   await vi.waitFor(() => {
     if (!done()) throw new Error('still running');
-  });
+  }, WAIT);
 }
 
 describe('start-up paths', () => {
