@@ -263,6 +263,20 @@ describe('working modes', () => {
     expect(world.logic.currentModeName).toBe(name);
   });
 
+  it('reads the mode again on a change of any live value, so a relabelled UpperState is picked up', async () => {
+    await open();
+    await world.start();
+    world.protocol.setParamValues(new Map([['UpperState', 1]]));
+    expect(world.logic.currentModeName).toBe('Walking');
+    const relabelled = vi.spyOn(ProtocolLoader, 'getUpperStateEnumName').mockReturnValue('Cycling');
+    try {
+      world.protocol.setParamValues(new Map([['UpperState', 1], ['led_state', 2]]));
+      expect(world.logic.currentModeName).toBe('Cycling');
+    } finally {
+      relabelled.mockRestore();
+    }
+  });
+
   it.each(['Locked', 'Walking', 'Cycling', GYM_MODE_CODE])('switching to %s writes its protocol value to the joint', async (code) => {
     await open();
     await world.start();

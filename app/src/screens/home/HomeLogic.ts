@@ -133,9 +133,10 @@ export class HomeLogic extends BaseController {
     await this.wait(STARTUP_DELAY_MS);
     if (this.closed) return;
     const protocol = this.protocolStore;
-    // The mode follows the one value it is made of; other parameters leave it as it is.
+    // Any change of the live values, not only of UpperState's: a new device's protocol may label the
+    // same number differently.
     this.paramValuesWorker ??= reaction(
-      () => protocol.paramValues.get('UpperState'),
+      () => [...protocol.paramValues.entries()],
       () => this.updateCurrentUperState(),
     );
     this.paramsWorker ??= reaction(
