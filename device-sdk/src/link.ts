@@ -1,6 +1,7 @@
 // BLE client, facade and firmware transfer.
 export * from './ble/platform';
 export { DeviceUuidConfig } from './ble/uuid-config';
+export { CharacteristicListeners } from './ble/characteristic-listeners';
 export {
   BleConnectionPhase,
   BleConnectionResult,

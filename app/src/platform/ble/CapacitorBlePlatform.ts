@@ -3,6 +3,7 @@
 import type { BleClientInterface } from '@capacitor-community/bluetooth-le';
 import {
   ATT_OVERHEAD,
+  CharacteristicListeners,
   MIN_ATT_MTU,
   type BleConnectionChangeHandler,
   type BleDeviceRecord,
@@ -41,9 +42,7 @@ export class BleMtuTooSmallError extends Error {
 
 const QUEUE_CLEARED = 'BLE 命令队列已清空';
 
-function characteristicKey(deviceId: string, service: string, characteristic: string): string {
-  return `${deviceId}|${service.toLowerCase()}|${characteristic.toLowerCase()}`;
-}
+const characteristicKey = CharacteristicListeners.key;
 
 function toBytes(value: DataView): Uint8Array {
   return new Uint8Array(value.buffer.slice(value.byteOffset, value.byteOffset + value.byteLength));
@@ -58,7 +57,7 @@ export class CapacitorBlePlatform implements BlePlatform {
   private initialized: Promise<void> | null = null;
   private connectionHandler: BleConnectionChangeHandler | null = null;
   private readonly scanHandlers = new Set<(device: BleDeviceRecord) => void>();
-  private readonly valueHandlers = new Map<string, Set<(value: Uint8Array) => void>>();
+  private readonly valueHandlers = new CharacteristicListeners();
   private readonly enabled = new Set<string>();
   private readonly queues = new Map<string, CommandQueue>();
   private readonly mtus = new Map<string, number>();
@@ -138,17 +137,7 @@ export class CapacitorBlePlatform implements BlePlatform {
     characteristicUuid: string,
     handler: (value: Uint8Array) => void,
   ): BleSubscription {
-    const k = characteristicKey(deviceId, serviceUuid, characteristicUuid);
-    const own = (v: Uint8Array) => handler(v);
-    let set = this.valueHandlers.get(k);
-    if (!set) this.valueHandlers.set(k, (set = new Set()));
-    set.add(own);
-    return {
-      cancel: async () => {
-        set.delete(own);
-        if (set.size === 0 && this.valueHandlers.get(k) === set) this.valueHandlers.delete(k);
-      },
-    };
+    return this.valueHandlers.add(deviceId, serviceUuid, characteristicUuid, handler);
   }
 
   async enableNotifications(deviceId: string, serviceUuid: string, characteristicUuid: string): Promise<void> {
@@ -156,8 +145,7 @@ export class CapacitorBlePlatform implements BlePlatform {
     if (this.enabled.has(k)) return;
     await this.queue(deviceId).run(() =>
       this.plugin.startNotifications(deviceId, serviceUuid, characteristicUuid, (value) => {
-        const bytes = toBytes(value);
-        for (const handler of [...(this.valueHandlers.get(k) ?? [])]) handler(bytes);
+        this.valueHandlers.dispatch(deviceId, serviceUuid, characteristicUuid, toBytes(value));
       }),
     );
     this.enabled.add(k);

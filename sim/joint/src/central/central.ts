@@ -10,6 +10,7 @@ import type {
   BleSubscription,
   BleTimeoutOptions,
 } from '@corvane/device-sdk';
+import { CharacteristicListeners } from '@corvane/device-sdk';
 import type { LinkFaults, PeripheralLink, SimulatedPeripheral } from './peripheral';
 import { chance, seededRandom, type RandomSource } from './random';
 import { TimerGroup } from './timers';
@@ -158,9 +159,7 @@ function concat(parts: readonly Uint8Array[]): Uint8Array {
   return out;
 }
 
-function key(deviceId: string, service: string, characteristic: string): string {
-  return `${deviceId}|${service.toLowerCase()}|${characteristic.toLowerCase()}`;
-}
+const key = CharacteristicListeners.key;
 
 function hasCharacteristic(device: SimulatedDevice, service: string, characteristic: string): boolean {
   const s = device.services.find((x) => x.uuid.toLowerCase() === service.toLowerCase());
@@ -180,7 +179,7 @@ export class SimulatedCentral implements BlePlatform {
   readonly faults: CentralFaults = {};
   private readonly devices = new Map<string, SimulatedDevice>();
   private readonly scanHandlers = new Set<(device: BleDeviceRecord) => void>();
-  private readonly valueHandlers = new Map<string, Set<(value: Uint8Array) => void>>();
+  private readonly valueHandlers = new CharacteristicListeners();
   private readonly timers = new TimerGroup();
   private connectionHandler: BleConnectionChangeHandler | null = null;
   private stopSweeps: (() => void) | null = null;
@@ -217,9 +216,7 @@ export class SimulatedCentral implements BlePlatform {
 
   /** Registered listeners of all kinds; a leak shows as a count that keeps growing. */
   get listenerCount(): number {
-    let n = this.scanHandlers.size;
-    for (const set of this.valueHandlers.values()) n += set.size;
-    return n;
+    return this.scanHandlers.size + this.valueHandlers.size;
   }
 
   /** Ends every link and timer; the central can be dropped afterwards. */
@@ -361,17 +358,7 @@ export class SimulatedCentral implements BlePlatform {
     characteristicUuid: string,
     handler: (value: Uint8Array) => void,
   ): BleSubscription {
-    const k = key(deviceId, serviceUuid, characteristicUuid);
-    const own = (v: Uint8Array) => handler(v);
-    let set = this.valueHandlers.get(k);
-    if (!set) this.valueHandlers.set(k, (set = new Set()));
-    set.add(own);
-    return {
-      cancel: async () => {
-        set.delete(own);
-        if (set.size === 0 && this.valueHandlers.get(k) === set) this.valueHandlers.delete(k);
-      },
-    };
+    return this.valueHandlers.add(deviceId, serviceUuid, characteristicUuid, handler);
   }
 
   async enableNotifications(deviceId: string, serviceUuid: string, characteristicUuid: string): Promise<void> {
@@ -452,9 +439,8 @@ export class SimulatedCentral implements BlePlatform {
     for (const service of device.services) {
       for (const c of service.characteristics) {
         if (!isNotifyCharacteristic(c.uuid)) continue;
-        const k = key(device.deviceId, service.uuid, c.uuid);
-        if (!link.enabled.has(k)) continue;
-        for (const handler of [...(this.valueHandlers.get(k) ?? [])]) handler(Uint8Array.from(chunk));
+        if (!link.enabled.has(key(device.deviceId, service.uuid, c.uuid))) continue;
+        this.valueHandlers.dispatch(device.deviceId, service.uuid, c.uuid, Uint8Array.from(chunk));
       }
     }
   }
