@@ -99,13 +99,16 @@ export class DeviceStore extends DeviceStoreConnection {
     this.restoreLastUsedLocalDevice();
   }
 
-  async getDeviceList(): Promise<void> {
-    if (!this.online()) return;
+  /** Loads the bound devices; false when offline or the backend failed (logged here). */
+  async getDeviceList(): Promise<boolean> {
+    if (!this.online()) return false;
     try {
       const answer = await this.deviceClient().getMyDevices();
       await this.bound.takeDeviceList(answer.data);
+      return true;
     } catch (error) {
       this.log.error('获取设备列表失败', { error });
+      return false;
     }
   }
 

@@ -344,6 +344,19 @@ describe('working modes', () => {
   });
 });
 
+describe('refreshing the device list', () => {
+  it.each([
+    ['the backend answers', false, 'operation_success'],
+    ['the backend fails', true, 'operation_failed'],
+  ])('%s: the toast says so', async (_case, fail, toast) => {
+    await open();
+    await world.start();
+    world.backend.failList = fail;
+    await settle(world.logic.refreshDeviceList());
+    expect(world.toasts().at(-1)).toBe(toast);
+  });
+});
+
 describe('closing', () => {
   it('stops the scan and its subscription, the workers and the download listener', async () => {
     await open();

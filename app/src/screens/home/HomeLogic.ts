@@ -292,7 +292,10 @@ export class HomeLogic extends BaseController {
       return;
     }
     try {
-      await this.deviceStore.getDeviceList();
+      if (!(await this.deviceStore.getDeviceList())) {
+        this.showError('operation_failed');
+        return;
+      }
       this.log.debug('设备列表刷新成功');
       this.showSuccess('operation_success');
     } catch (error) {

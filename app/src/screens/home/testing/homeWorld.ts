@@ -136,6 +136,7 @@ export interface HomeWorld {
     versionChecks: { currentVersion: string; groupIds?: string | null }[];
     versionAnswer: AppVersionCheckResponse;
     failBind: boolean;
+    failList: boolean;
   };
   readonly confirms: { title: string; message: string }[];
   /** Answer of the next confirmation dialogs. */
@@ -201,9 +202,13 @@ export async function homeWorld(options: HomeWorldOptions = {}): Promise<HomeWor
     versionChecks: [],
     versionAnswer: AppVersionCheckResponse.fromJson({ has_update: false }),
     failBind: false,
+    failList: false,
   };
   const deviceClient = {
-    getMyDevices: async () => DeviceListResponse.fromJson({ data: backend.listed.map((d) => d.toJson()) }),
+    getMyDevices: async () => {
+      if (backend.failList) throw new Error('HTTP 500');
+      return DeviceListResponse.fromJson({ data: backend.listed.map((d) => d.toJson()) });
+    },
     bindDevice: async ({ serialNumber }: { serialNumber: string }) => {
       backend.bindCalls.push(serialNumber);
       if (backend.failBind) throw new Error('HTTP 400');
