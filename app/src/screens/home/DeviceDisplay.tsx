@@ -103,7 +103,7 @@ export const DeviceDisplay = observer(function DeviceDisplay({ logic }: { logic:
       <div style={{ display: 'flex', gap: 12, marginTop: 10 }}>
         <div style={{ flex: 3, minWidth: 0, display: 'flex', flexDirection: 'column', justifyContent: 'center' }}>
           <div style={{ display: 'flex', alignItems: 'center', gap: 6 }}>
-            <span className="device-name" style={{ fontSize: 20, fontWeight: 700, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>
+            <span className="device-name" title={store.currentDeviceName} style={{ fontSize: 20, fontWeight: 700, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>
               {store.currentDeviceName}
             </span>
             {store.canEditActiveDeviceName && (

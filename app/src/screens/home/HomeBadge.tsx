@@ -10,7 +10,7 @@ export function ConnectionBadge({ state }: { state: 'ready' | 'connecting' | 'of
   return (
     <span
       className="connection-badge"
-      style={{ marginLeft: 'auto', display: 'inline-flex', alignItems: 'center', gap: 4, fontSize: 12, fontWeight: 500, color: ORANGE, background: `${ORANGE}1A`, padding: '3px 8px', borderRadius: 10 }}
+      style={{ marginLeft: 'auto', flex: 'none', whiteSpace: 'nowrap', display: 'inline-flex', alignItems: 'center', gap: 4, fontSize: 12, fontWeight: 500, color: ORANGE, background: `${ORANGE}1A`, padding: '3px 8px', borderRadius: 10 }}
     >
       <IonIcon icon={connecting ? syncOutline : alertCircleOutline} />
       {tr(connecting ? 'connecting' : 'not_connected')}
