@@ -169,6 +169,29 @@ describe('connecting a nearby device', () => {
     expect(world.store.status).toBe(DeviceStatus.UNKNOWN);
   });
 
+  it.each([
+    ['the model sheet is dismissed', 'sheet'],
+    ['BLE permission is refused', 'permission'],
+    ['the nearby feature is missing', 'feature'],
+  ])('given up before the old link drops (%s), the connected joint stays the active one and RUNNING', async (_case, how) => {
+    await open({ modelOptions: [new DeviceModelOption('model-k1', 'K1'), new DeviceModelOption('model-k2', 'K2')] });
+    await settle(world.logic.connectDevice());
+    expect([world.store.activeBleName, world.store.status]).toEqual(['CVK-0001', DeviceStatus.RUNNING]);
+    if (how === 'feature') world.session.features = new Set();
+    const done = world.logic.connectNearbyDevice(unbound);
+    await vi.advanceTimersByTimeAsync(10);
+    if (how === 'permission') {
+      world.permission.granted = false;
+      modelSheet()?.close(new DeviceModelOption('model-k1', 'K1'));
+    } else if (how === 'sheet') {
+      world.overlay.dismiss(modelSheet() as NonNullable<ReturnType<typeof modelSheet>>);
+    }
+    await settle(done);
+    expect([world.store.activeBleName, world.store.status]).toEqual(['CVK-0001', DeviceStatus.RUNNING]);
+    expect(world.devices.get('CVK-0001')?.isConnected).toBe(true);
+    expect(world.devices.get('CVK-0003')?.connectCount).toBe(0);
+  });
+
   it('disconnects the joint connected before and connects the picked one', async () => {
     await open();
     await settle(world.logic.connectDevice());

@@ -2,7 +2,7 @@
 import type { DeviceInfo as CloudDeviceInfo } from '@corvane/api-sdk';
 import type { BleConnectionResult, BleScanResult, Version } from '@corvane/device-sdk';
 import { DeviceModelOption } from '../../data/api';
-import { DeviceStatus, Feature } from '../../data/store';
+import { DeviceStatus, Feature, type ActiveDeviceInfo } from '../../data/store';
 import { tr } from '../../uikit/i18n';
 import type { HomeServices } from './homeServices';
 import { openModelChoiceSheet } from './ModelChoiceSheet';
@@ -44,6 +44,9 @@ export class NearbyConnect {
     const session = this.services.userStore();
     let bound: CloudDeviceInfo | null = store.devices.find((d) => d.bleName === name) ?? null;
     const allowed = session.hasFeature(Feature.deviceNearbyConnect);
+    // An attempt given up before the old link is dropped leaves the app as it found it.
+    const earlier = { status: store.status, device: store.activeDevice };
+    const giveUp = () => this.restore(earlier);
     store.setStatus(DeviceStatus.CONNECTING);
     try {
       if (bound === null && !allowed) {
@@ -53,8 +56,10 @@ export class NearbyConnect {
             await this.services.ble().disconnect();
             store.markDisconnected('无周围设备权限，断开本地设备');
             store.clearActiveDevice();
+            store.setStatus(DeviceStatus.UNKNOWN);
+          } else {
+            giveUp();
           }
-          store.setStatus(DeviceStatus.UNKNOWN);
           this.host.showError('nearby_device_no_permission');
           return;
         }
@@ -73,13 +78,8 @@ export class NearbyConnect {
         rssi: result.rssi,
       });
       option ??= await this.selectModel();
-      if (option === null) {
-        if (bound === null) store.clearActiveDevice();
-        store.setStatus(DeviceStatus.UNKNOWN);
-        return;
-      }
-      if (!(await this.services.ensureBlePermission())) {
-        store.setStatus(DeviceStatus.UNKNOWN);
+      if (option === null || !(await this.services.ensureBlePermission())) {
+        giveUp();
         return;
       }
       const ble = this.services.ble();
@@ -134,6 +134,24 @@ export class NearbyConnect {
       log.error('连接周围设备失败', { error, stackTrace: stackOf(error) });
       this.host.showError('device_initialize_failed');
     }
+  }
+
+  private restore(earlier: { status: DeviceStatus; device: ActiveDeviceInfo | null }): void {
+    const store = this.services.deviceStore();
+    const device = earlier.device;
+    if (device === null) store.clearActiveDevice();
+    else if (store.activeDevice !== device) {
+      store.switchToActiveScannedDevice({
+        backendDevice: device.backendDevice,
+        bleDeviceId: device.bleDeviceId,
+        bleName: device.bleName,
+        modelId: device.modelId,
+        modelName: device.modelName,
+        rssi: device.rssi,
+        version: device.version,
+      });
+    }
+    store.setStatus(earlier.status);
   }
 
   /** The model of an unbound device: the only one offered, or the user's pick; null when none. */
