@@ -144,6 +144,21 @@ describe('device actions against the stand-in', () => {
     expect(log.messages('debug').some((m) => m.startsWith('已自动切换到新绑定的设备: '))).toBe(true);
   });
 
+  it('bind while another joint is linked drops that link, so the new device does not show as connected', async () => {
+    const { store, device, connect } = await world();
+    await store.getDeviceList();
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] });
+    try {
+      await connect();
+      expect(store.connected).toBe(true);
+      await store.bindDevice('SN0003');
+    } finally {
+      vi.useRealTimers();
+    }
+    expect(store.activeDevice?.backendDevice?.id).toBe(SN3);
+    expect([store.connected, store.status, device.isConnected]).toEqual([false, DeviceStatus.UNKNOWN, false]);
+  });
+
   it('bind of an unknown serial number fails to the caller with a log line', async () => {
     const { store, log } = await world();
     await expect(store.bindDevice('SN9999')).rejects.toThrow();

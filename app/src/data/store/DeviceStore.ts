@@ -119,6 +119,12 @@ export class DeviceStore extends DeviceStoreConnection {
       await this.getDeviceList();
       const bound = this.devices.find((d) => d.serialNumber === serialNumber);
       if (bound) {
+        // The new device becomes the active one: a link to another joint must not pass for its link.
+        const linked = this.bleClient.currentDevice;
+        if (linked !== null && this.bleClient.isConnected && linked.name !== bound.bleName) {
+          await this.bleClient.disconnect();
+          this.markDisconnected('绑定新设备，断开原设备');
+        }
         this.switchToDevice(bound);
         this.log.debug(`已自动切换到新绑定的设备: ${bound.name}`);
       }
