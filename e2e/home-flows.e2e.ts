@@ -221,6 +221,8 @@ describe('the home screen, flow by flow', () => {
     expect(demo.cloud.state.bindings.get(DEMO_IDS.deviceOf('SN0003'))).toEqual({ userId: USER.id, customName: null });
     // The new joint becomes the shown device.
     await expect.poll(() => home.locator('.device-name').innerText()).toBe(nameOf('SN0003'));
+    // The joint linked before is dropped, so the new device does not pass for connected.
+    await expect.poll(() => home.locator('.link-indicator').innerText()).toBe(t('offline'));
     await settled(page);
     await screenshot(page, 'home flows 5 bound');
 
