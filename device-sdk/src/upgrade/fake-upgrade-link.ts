@@ -1,6 +1,7 @@
 // Test double of the link the upgrade manager writes to: records every frame, answers through a
 // private event bus, and lets a test script write results and device answers.
 import {
+  BleConnectEvent,
   DataFrameAutomaton,
   DownloadErrorEnum,
   FileReplyEvent,
@@ -34,10 +35,13 @@ export class FakeUpgradeLink implements UpgradeLink {
   writeResult: (frame: SentFrame) => boolean | Promise<boolean> = () => true;
   /** Called once a frame is written (after its result is known). */
   onWritten: (frame: SentFrame) => void = () => undefined;
+  /** While false every write fails, as a client without a link does. */
+  isConnected = true;
 
   async send(bytes: Uint8Array, options: { timeoutMs?: number; trace?: SdkTraceContext | null } = {}): Promise<boolean> {
     const frame = decode(bytes, options.timeoutMs, options.trace ?? null);
     this.frames.push(frame);
+    if (!this.isConnected) return false;
     const result = await this.writeResult(frame);
     if (result) this.onWritten(frame);
     return result;
@@ -55,6 +59,12 @@ export class FakeUpgradeLink implements UpgradeLink {
 
   on<T>(type: EventType<T>) {
     return this.bus.on(type);
+  }
+
+  /** The link goes down and says so on its bus, as the BLE client does. */
+  dropLink(): void {
+    this.isConnected = false;
+    this.bus.fire(new BleConnectEvent({ isConnected: false }));
   }
 
   reply(state: DownloadStateEnum, code: DownloadCodeEnum, extra: { seq?: number; error?: DownloadErrorEnum } = {}): void {

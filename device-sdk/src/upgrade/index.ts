@@ -9,9 +9,14 @@ export {
 export {
   FILE_END_NAK_TEXT,
   FILE_END_WAIT_MS,
+  FILE_START_ACK_TIMEOUT_MS,
+  FILE_START_ACK_TIMEOUT_TEXT,
+  LINK_LOST_TEXT,
   MAX_RETRIES,
   PACKET_INTERVAL_MS,
   RETRY_DELAY_MS,
+} from './transfer-limits';
+export {
   YmodemHandler,
   type FrameSender,
   type ReplySource,

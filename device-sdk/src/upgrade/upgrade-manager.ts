@@ -1,6 +1,7 @@
 // Entry point of the firmware transfer: brings the joint into its bootloader, runs one transfer at a
 // time and reports its progress. It talks to the link only through a sender and a reply stream.
 import {
+  BleConnectEvent,
   BootloaderVersionInfo,
   DataFrameBuilder,
   FileReplyEvent,
@@ -10,6 +11,7 @@ import {
   VersionReplyEvent,
   type EventType,
   type SdkTraceContext,
+  type Subscription,
 } from '../codec';
 import { StateError } from '../core/errors';
 import { FileStartName } from './file-start-name';
@@ -27,6 +29,8 @@ export interface UpgradeLink {
   ): Promise<T>;
   /** The link's event stream of one type; without it the process-wide bus is used. */
   on?<T>(type: EventType<T>): ReplySource<T>;
+  /** False while the link is down; a link without it counts as up. */
+  readonly isConnected?: boolean;
 }
 
 export const BOOTLOADER_NOT_ENTERED = '设备未进入 Bootloader 模式';
@@ -49,6 +53,8 @@ export class CorvaneUpgradeManager {
   private readonly progress = new ProgressBroadcast<UpgradeProgressEvent>();
   private currentHandler: YmodemHandler | null = null;
   private cancelled = false;
+  /** The running transfer's listener for a lost link. */
+  private linkWatch: Subscription | null = null;
 
   constructor(readonly bleClient: UpgradeLink) {}
 
@@ -83,15 +89,22 @@ export class CorvaneUpgradeManager {
     this.cancelled = false;
     // Two live handlers would interleave their blocks; the older one is stopped like a cancel.
     this.currentHandler?.dispose();
+    this.linkWatch?.cancel();
     this.emit(UpgradePhase.transferring, PhaseStatus.inProgress, START_PROGRESS);
 
-    const replies = this.bleClient.on ? this.bleClient.on(FileReplyEvent) : sdkEventBus.on(FileReplyEvent);
+    const replies = this.events(FileReplyEvent);
     const handler = new YmodemHandler();
     this.currentHandler = handler;
     const trace = SdkTraces.firmwareTransfer();
+    // Watched until the handler ends: the joint drops the link itself when it restarts after success.
+    const linkWatch = this.events(BleConnectEvent).listen((event) => {
+      if (!event.isConnected) handler.linkLost();
+    });
+    this.linkWatch = linkWatch;
 
     return new Promise<void>((resolve, reject) => {
       const forget = () => {
+        linkWatch.cancel();
         handler.dispose();
         if (this.currentHandler === handler) this.currentHandler = null;
       };
@@ -100,6 +113,7 @@ export class CorvaneUpgradeManager {
         raw,
         replies,
         sender: (frame) => this.bleClient.send(frame, { timeoutMs: TRANSFER_WRITE_TIMEOUT_MS, trace }),
+        isLinkUp: () => this.bleClient.isConnected !== false,
         onProgress: (p) => {
           if (this.cancelled) return;
           this.emit(UpgradePhase.transferring, PhaseStatus.inProgress, START_PROGRESS + BLOCKS_SHARE * p);
@@ -128,7 +142,12 @@ export class CorvaneUpgradeManager {
   /** Stops a running transfer; its `startTransfer` then neither completes nor fails. */
   cancel(): void {
     this.cancelled = true;
+    this.linkWatch?.cancel();
     this.currentHandler?.dispose();
+  }
+
+  private events<T>(type: EventType<T>): ReplySource<T> {
+    return this.bleClient.on ? this.bleClient.on(type) : sdkEventBus.on(type);
   }
 
   private emit(phase: UpgradePhase, status: PhaseStatus, progress: number): void {

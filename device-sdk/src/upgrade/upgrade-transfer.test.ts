@@ -11,7 +11,7 @@ import {
 import { FakeUpgradeLink, FUNC, type SentFrame } from './fake-upgrade-link';
 import { CorvaneUpgradeManager } from './upgrade-manager';
 import type { UpgradeProgressEvent } from './upgrade-progress';
-import { FILE_END_NAK_TEXT, MAX_RETRIES } from './ymodem-handler';
+import { FILE_END_NAK_TEXT, MAX_RETRIES } from './transfer-limits';
 
 const { ack, nak, err } = DownloadStateEnum;
 const { fileStart, filePacket, fileEnd } = DownloadCodeEnum;

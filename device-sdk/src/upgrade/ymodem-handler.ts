@@ -10,6 +10,17 @@ import {
 import { FilePacket, FilePacketManager, BLOCK_SIZE } from './file-packet';
 import type { FileStartName } from './file-start-name';
 import { FileTransferErrorDescriber } from './file-transfer-errors';
+import { HandlerPauses } from './handler-pauses';
+import {
+  FILE_END_NAK_TEXT,
+  FILE_END_WAIT_MS,
+  FILE_START_ACK_TIMEOUT_MS,
+  FILE_START_ACK_TIMEOUT_TEXT,
+  LINK_LOST_TEXT,
+  MAX_RETRIES,
+  PACKET_INTERVAL_MS,
+  RETRY_DELAY_MS,
+} from './transfer-limits';
 import { fileEndFrame, filePacketFrame, fileStartFrame } from './transfer-frames';
 
 /** Writes one frame; true when the write succeeded. */
@@ -28,21 +39,8 @@ export interface YmodemRunOptions {
   readonly onError: (text: string) => void;
   /** Block progress 0..1 after every block written. */
   readonly onProgress: (progress: number) => void;
-}
-
-/** Pause after each written block; the device does not acknowledge blocks one by one. */
-export const PACKET_INTERVAL_MS = 8;
-export const RETRY_DELAY_MS = 1000;
-/** Silence after the file end that counts as the device having taken the image. */
-export const FILE_END_WAIT_MS = 1000;
-/** Retries of one failing write, rejections of the file start, and rejections of one re-sent block. */
-export const MAX_RETRIES = 5;
-
-export const FILE_END_NAK_TEXT = 'FileEnd NAK: signature verification failed or other error';
-
-interface PendingWait {
-  readonly timer: ReturnType<typeof setTimeout>;
-  readonly resolve: () => void;
+  /** False once the link is known to be down; a failed write then ends the transfer at once. */
+  readonly isLinkUp?: () => boolean;
 }
 
 export class YmodemHandler {
@@ -62,6 +60,8 @@ export class YmodemHandler {
   private fileEndTimer: ReturnType<typeof setTimeout> | null = null;
   private onComplete: (() => void) | null = null;
   private onError: ((text: string) => void) | null = null;
+  private isLinkUp: () => boolean = () => true;
+  private fileStartTimer: ReturnType<typeof setTimeout> | null = null;
 
   /** Set from the moment the file end is handed to the sender: a rejection from then on fails the transfer. */
   private fileEndIssued = false;
@@ -72,7 +72,7 @@ export class YmodemHandler {
   private lastRewindSeq: number | null = null;
   private resentSinceRewind = false;
   private rewindRepeats = 0;
-  private readonly waits = new Set<PendingWait>();
+  private readonly pauses = new HandlerPauses();
 
   /** Completes once the file start is written (or its failure reported); the replies drive the rest. */
   async run(options: YmodemRunOptions): Promise<void> {
@@ -86,6 +86,7 @@ export class YmodemHandler {
     this.onComplete = options.onComplete;
     this.onError = options.onError;
     this.onProgress = options.onProgress;
+    this.isLinkUp = options.isLinkUp ?? (() => true);
     this.raw = options.raw;
     this.sequenceNumber = 0;
     this.blockIndex = 0;
@@ -93,7 +94,7 @@ export class YmodemHandler {
     this.rewindRequested = false;
     this.waitingForFileEnd = false;
     this.fileEndIssued = false;
-    this.cancelFileEndTimer();
+    this.cancelTimers();
     try {
       this.packetManager = new FilePacketManager(this.raw, BLOCK_SIZE);
       this.setupReactiveListener();
@@ -110,12 +111,8 @@ export class YmodemHandler {
     this.disposed = true;
     this.fileStartAcked = false;
     this.waitingForFileEnd = false;
-    this.cancelFileEndTimer();
-    for (const wait of this.waits) {
-      clearTimeout(wait.timer);
-      wait.resolve();
-    }
-    this.waits.clear();
+    this.cancelTimers();
+    this.pauses.endAll();
     this.replySubscription?.cancel();
     this.replySubscription = null;
     this.fileName = null;
@@ -132,6 +129,12 @@ export class YmodemHandler {
     this.onError = null;
     this.onProgress = () => undefined;
     this.replies = null;
+  }
+
+  /** The link went down: whatever phase the transfer is in, it cannot finish. */
+  linkLost(): void {
+    if (this.disposed) return;
+    this.failLinkLost();
   }
 
   private setupReactiveListener(): void {
@@ -152,16 +155,36 @@ export class YmodemHandler {
       const written = await sender(frame);
       if (this.disposed) return;
       if (written || this.fileStartAcked) break;
+      if (!this.isLinkUp()) {
+        this.failLinkLost();
+        return;
+      }
       if (attempt >= MAX_RETRIES) {
         log.error(`文件开始包发送失败，已重试 ${MAX_RETRIES} 次`);
         this.reportError(`文件开始包发送失败，已重试 ${MAX_RETRIES} 次`);
         return;
       }
       log.error('文件开始包发送失败，稍后重试');
-      await this.wait(RETRY_DELAY_MS);
+      await this.pauses.wait(RETRY_DELAY_MS);
       if (this.disposed || this.fileStartAcked) return;
     }
     log.info('文件开始包已发送，等待 FileStart ACK...');
+    if (!this.fileStartAcked) this.startFileStartTimer();
+  }
+
+  private startFileStartTimer(): void {
+    this.cancelFileStartTimer();
+    this.fileStartTimer = setTimeout(() => {
+      this.fileStartTimer = null;
+      if (this.disposed || this.fileStartAcked) return;
+      log.error(FILE_START_ACK_TIMEOUT_TEXT);
+      this.reportError(FILE_START_ACK_TIMEOUT_TEXT);
+    }, FILE_START_ACK_TIMEOUT_MS);
+  }
+
+  private cancelFileStartTimer(): void {
+    if (this.fileStartTimer !== null) clearTimeout(this.fileStartTimer);
+    this.fileStartTimer = null;
   }
 
   private buildPacket(index: number): { frame: Uint8Array; offset: number; length: number } {
@@ -188,6 +211,7 @@ export class YmodemHandler {
         return;
       }
       this.fileStartAcked = true;
+      this.cancelFileStartTimer();
       log.info('收到 FileStart ACK，开始发送数据包');
       void this.sendPacketsLoop();
     } else if (reply.code === DownloadCodeEnum.fileEnd) {
@@ -215,6 +239,8 @@ export class YmodemHandler {
         this.reportError(`FileStart 被拒绝 ${this.fileStartRejections} 次，升级失败`);
         return;
       }
+      // The device did answer: it gets the full time again for the file start written anew.
+      this.startFileStartTimer();
       void this.resendFileStart();
     } else if (reply.code === DownloadCodeEnum.filePacket && reply.seq !== null) {
       this.rewindTo(reply.seq);
@@ -277,6 +303,10 @@ export class YmodemHandler {
             return;
           }
           this.fileEndIssued = false;
+          if (!this.isLinkUp()) {
+            this.failLinkLost();
+            return;
+          }
           failedWrites += 1;
           if (failedWrites > MAX_RETRIES) {
             log.error(`FileEnd 写入失败，已重试 ${MAX_RETRIES} 次`);
@@ -284,13 +314,17 @@ export class YmodemHandler {
             return;
           }
           log.warning('FileEnd 写入未确认，稍后重试');
-          await this.wait(RETRY_DELAY_MS);
+          await this.pauses.wait(RETRY_DELAY_MS);
           continue;
         }
         const seq = this.sequenceNumber;
         const sent = await this.sendNextPacket();
         if (this.disposed) return;
         if (!sent) {
+          if (!this.isLinkUp()) {
+            this.failLinkLost();
+            return;
+          }
           failedWrites += 1;
           if (failedWrites > MAX_RETRIES) {
             log.error(`数据包发送失败，已重试 ${MAX_RETRIES} 次: SEQNUM ${seq}`);
@@ -298,11 +332,11 @@ export class YmodemHandler {
             return;
           }
           log.error('发送失败，暂停发送');
-          await this.wait(RETRY_DELAY_MS);
+          await this.pauses.wait(RETRY_DELAY_MS);
           continue;
         }
         failedWrites = 0;
-        if (this.blockIndex < this.packetManager.packetCount) await this.wait(PACKET_INTERVAL_MS);
+        if (this.blockIndex < this.packetManager.packetCount) await this.pauses.wait(PACKET_INTERVAL_MS);
       }
     } catch (error) {
       log.error('发送数据包错误', { error });
@@ -354,6 +388,11 @@ export class YmodemHandler {
       if (!this.waitingForFileEnd || this.disposed) return;
       this.waitingForFileEnd = false;
       this.fileEndIssued = false;
+      // Silence from a device that can no longer be heard says nothing about the image.
+      if (!this.isLinkUp()) {
+        this.failLinkLost();
+        return;
+      }
       log.info('FileEnd 静默等待超时，升级完成');
       this.onComplete?.();
     }, FILE_END_WAIT_MS);
@@ -364,23 +403,21 @@ export class YmodemHandler {
     this.fileEndTimer = null;
   }
 
+  private cancelTimers(): void {
+    this.cancelFileEndTimer();
+    this.cancelFileStartTimer();
+  }
+
+  private failLinkLost(): void {
+    log.error(LINK_LOST_TEXT);
+    this.reportError(LINK_LOST_TEXT);
+  }
+
   private reportError(text: string): void {
     if (this.disposed) return;
     this.fileStartAcked = false;
+    this.waitingForFileEnd = false;
+    this.cancelTimers();
     this.onError?.(text);
-  }
-
-  /** A pause that `dispose` ends at once. */
-  private wait(ms: number): Promise<void> {
-    return new Promise((resolve) => {
-      const entry: PendingWait = {
-        timer: setTimeout(() => {
-          this.waits.delete(entry);
-          resolve();
-        }, ms),
-        resolve,
-      };
-      this.waits.add(entry);
-    });
   }
 }
