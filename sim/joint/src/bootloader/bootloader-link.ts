@@ -2,6 +2,7 @@
 // a radio: written frames reach the joint when the write completes, its answers go through the
 // device link's own receive path (automaton, Receive) onto an event bus.
 import {
+  BleConnectEvent,
   builtInFunctions,
   DataFrameAutomaton,
   log,
@@ -38,6 +39,8 @@ export class BootloaderLink {
   readonly written: Uint8Array[] = [];
   /** The application firmware the joint runs; a successful transfer changes it. */
   firmwareVersion: string;
+  /** While false every write fails and nothing reaches the app. */
+  isConnected = true;
 
   private readonly receiver: Receive;
   private readonly fromApp = new DataFrameAutomaton();
@@ -68,7 +71,7 @@ export class BootloaderLink {
     const fate = this.options.writeFate?.(bytes, index) ?? 'ok';
     const latency = this.options.writeLatencyMs ?? 0;
     if (latency > 0) await this.after(latency);
-    if (fate === 'fail') return false;
+    if (!this.isConnected || fate === 'fail') return false;
     if (fate === 'lose') return true;
     const delivered = Uint8Array.from(bytes);
     if (fate === 'corrupt') delivered[delivered.length - 1] = (delivered[delivered.length - 1] ?? 0) ^ 0x01;
@@ -94,6 +97,12 @@ export class BootloaderLink {
     return this.bus.on(type);
   }
 
+  /** The link goes down and says so on the bus, as the BLE client does. */
+  dropLink(): void {
+    this.isConnected = false;
+    this.bus.fire(new BleConnectEvent({ isConnected: false }));
+  }
+
   dispose(): void {
     for (const timer of this.timers) clearTimeout(timer);
     this.timers.clear();
@@ -117,6 +126,7 @@ export class BootloaderLink {
   }
 
   private deliverToApp(frame: Uint8Array): void {
+    if (!this.isConnected) return;
     for (const byte of frame) {
       try {
         if (this.toApp.step(byte)) this.receiver.handleFrame(this.toApp.proxy);

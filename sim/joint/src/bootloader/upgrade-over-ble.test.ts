@@ -6,9 +6,12 @@ import {
   CorvaneBleClient,
   CorvaneUpgradeManager,
   DataFrameBuilder,
+  LINK_LOST_TEXT,
+  PhaseStatus,
   ProtocolLoader,
   sdkConsole,
   sdkEventBus,
+  StateError,
   UpgradePhase,
   VersionReplyEvent,
   type UpgradeProgressEvent,
@@ -76,6 +79,41 @@ it('enters the bootloader, transfers the image over BLE and the joint comes back
     expect((reply.version as ApplicationVersionInfo).fw).toBe('3.5.0');
   } finally {
     subscription.cancel();
+    bootloader.dispose();
+    await client.dispose();
+    central.dispose();
+  }
+});
+
+it('a joint that drops the link in the middle of the blocks fails the transfer at once', async () => {
+  const central = new SimulatedCentral({ seed: 5 });
+  const joint = new SimulatedJoint({ serial: 'SN0002', firmwareVersion: '3.4.5' });
+  const bootloader = attachBootloader(joint);
+  bootloader.enterBootloader();
+  joint.mode = 'bootloader';
+  central.addDevice({ name: 'CVK-0002', rssi: -50, peripheral: joint, faults: { writeDelayMs: 4 } });
+  const client = new CorvaneBleClient(central);
+  await client.init();
+  try {
+    expect(await settle(client.connectByName('CVK-0002', 5))).toBe(true);
+    const manager = new CorvaneUpgradeManager(client);
+    const phases: UpgradeProgressEvent[] = [];
+    manager.progressStream.listen((e) => phases.push(e));
+    let droppedAt = 0;
+    bootloader.script = (request) => {
+      if (request.kind === 'filePacket' && request.seq === 20 && droppedAt === 0) {
+        droppedAt = Date.now();
+        joint.dropLink('battery pulled');
+      }
+      return undefined;
+    };
+    const transfer = manager.startTransfer(new Uint8Array(20_000).fill(0x33), 'APP');
+    await expect(settle(transfer)).rejects.toEqual(new StateError(LINK_LOST_TEXT));
+    expect(droppedAt).toBeGreaterThan(0);
+    expect(Date.now() - droppedAt).toBeLessThan(200);
+    expect(phases.at(-1)?.phaseStatus).toBe(PhaseStatus.failed);
+    expect(bootloader.images).toEqual([]);
+  } finally {
     bootloader.dispose();
     await client.dispose();
     central.dispose();

@@ -6,15 +6,21 @@ import {
   DataFrameBuilder,
   DownloadErrorEnum,
   DownloadStateEnum,
+  FILE_START_ACK_TIMEOUT_MS,
+  FILE_START_ACK_TIMEOUT_TEXT,
   FileTransferErrorDescriber,
+  LINK_LOST_TEXT,
+  PhaseStatus,
   ProtocolLoader,
   sdkConsole,
   StateError,
   VersionReplyEvent,
+  type UpgradeProgressEvent,
 } from '@corvane/device-sdk';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { KNEE_PROTOCOL_YAML } from '../protocol';
 import { BootloaderLink, type BootloaderLinkOptions } from './bootloader-link';
+import type { BootloaderRequest } from './simulated-bootloader';
 
 const originalPrint = sdkConsole.print;
 beforeAll(() => {
@@ -133,6 +139,49 @@ describe('an upgrade against the simulated bootloader', () => {
     const result = await settle(manager.ensureBootloader());
     expect(result.error).toEqual(new StateError('设备未进入 Bootloader 模式'));
     expect(Date.now() - started).toBeLessThan(16_000);
+    link.dispose();
+  });
+});
+
+describe('a transfer that cannot finish', () => {
+  function watched(options: BootloaderLinkOptions) {
+    const parts = rig(options);
+    const events: UpgradeProgressEvent[] = [];
+    parts.manager.progressStream.listen((e) => events.push(e));
+    return { ...parts, events };
+  }
+
+  it.each([
+    ['while blocks go out', (request: BootloaderRequest) => request.kind === 'filePacket' && request.seq === 10, 0],
+    ['in the silent second after the file end', (request: BootloaderRequest) => request.kind === 'fileEnd', 400],
+  ])('fails at once when the link drops %s', async (_, when, afterMs) => {
+    const { link, manager, bootloader, events } = watched({ bootloader: { mode: 'bootloader' } });
+    let droppedAt = 0;
+    bootloader.script = (request) => {
+      if (droppedAt === 0 && when(request)) {
+        droppedAt = Date.now() + afterMs;
+        setTimeout(() => link.dropLink(), afterMs);
+      }
+      return undefined;
+    };
+    const transfer = await settle(manager.startTransfer(randomImage(30 * 236), 'APP'));
+    expect(transfer.error).toEqual(new StateError(LINK_LOST_TEXT));
+    expect(Date.now() - droppedAt).toBeLessThan(100);
+    expect(events.at(-1)?.phaseStatus).toBe(PhaseStatus.failed);
+    expect(events.some((e) => e.phaseStatus === PhaseStatus.completed)).toBe(false);
+    link.dispose();
+  });
+
+  it('fails after the time-out when the bootloader never answers the file start', async () => {
+    const { link, manager, bootloader, events } = watched({ bootloader: { mode: 'bootloader' } });
+    bootloader.script = (request) => (request.kind === 'fileStart' ? { replies: [] } : undefined);
+    const started = Date.now();
+    const transfer = await settle(manager.startTransfer(randomImage(2000), 'APP'));
+    expect(transfer.error).toEqual(new StateError(FILE_START_ACK_TIMEOUT_TEXT));
+    expect(Date.now() - started).toBeGreaterThanOrEqual(FILE_START_ACK_TIMEOUT_MS);
+    expect(Date.now() - started).toBeLessThan(FILE_START_ACK_TIMEOUT_MS + 100);
+    expect(packetWrites(link)).toEqual([]);
+    expect(events.at(-1)?.phaseStatus).toBe(PhaseStatus.failed);
     link.dispose();
   });
 });
