@@ -8,6 +8,8 @@ import { startDemo } from '../e2e/support/demo';
 import { serveStatic } from '../e2e/support/staticServer';
 
 const RUNS = 7;
+// The sign-in landing's heading: what a new user sees first.
+const FIRST_ROUTE_DRAWN = '[data-route="/auth"] h1';
 
 interface Load {
   readonly drawnMs: number;
@@ -45,10 +47,10 @@ export default async function appStartBench(): Promise<void> {
     const app: Load[] = [];
     const ref: Load[] = [];
     // Warm-up of both, then interleaved runs so machine noise hits both alike.
-    await load(browser, demo.appUrl, '.corvane-app-title');
+    await load(browser, demo.appUrl, FIRST_ROUTE_DRAWN);
     await load(browser, blankServer.url, 'h1');
     for (let i = 0; i < RUNS; i++) {
-      app.push(await load(browser, demo.appUrl, '.corvane-app-title'));
+      app.push(await load(browser, demo.appUrl, FIRST_ROUTE_DRAWN));
       ref.push(await load(browser, blankServer.url, 'h1'));
     }
     const appMs = median(app.map((l) => l.drawnMs));
