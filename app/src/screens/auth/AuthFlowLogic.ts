@@ -156,17 +156,7 @@ export class AuthFlowLogic extends BaseController {
       [!passesAccountRule(s.flowType, s.registerAccount), this.badAccountKey()],
     ]);
     if (invalid) return this.toastError(invalid);
-    s.update({ isLoading: true });
-    try {
-      await this.sendCode(s.registerAccount);
-    } catch (error) {
-      s.update({ isLoading: false });
-      this.services.log.error('发送验证码失败', { error });
-      return this.toastError('sms_send_failed');
-    }
-    this.toastSuccess('code_sent_success');
-    this.startCountdown();
-    s.update({ isLoading: false, registerStep: 2 });
+    if (await this.sendFirstCode(s.registerAccount)) s.update({ registerStep: 2 });
   }
 
   async registerVerifyCode(): Promise<void> {
@@ -230,17 +220,25 @@ export class AuthFlowLogic extends BaseController {
       [!passesAccountRule(s.flowType, s.resetAccount), this.badAccountKey()],
     ]);
     if (invalid) return this.toastError(invalid);
+    if (await this.sendFirstCode(s.resetAccount)) s.update({ resetStep: 2 });
+  }
+
+  /** Step 1 of registration and reset: sends the code under the busy flag; true when it went out. */
+  private async sendFirstCode(account: string): Promise<boolean> {
+    const s = this.state;
     s.update({ isLoading: true });
     try {
-      await this.sendCode(s.resetAccount);
+      await this.sendCode(account);
     } catch (error) {
       s.update({ isLoading: false });
       this.services.log.error('发送验证码失败', { error });
-      return this.toastError('sms_send_failed');
+      this.toastError('sms_send_failed');
+      return false;
     }
     this.toastSuccess('code_sent_success');
     this.startCountdown();
-    s.update({ isLoading: false, resetStep: 2 });
+    s.update({ isLoading: false });
+    return true;
   }
 
   /** The resend button of reset step 2, enabled once the countdown has ended. */
