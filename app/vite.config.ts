@@ -21,6 +21,9 @@ export default defineConfig({
     chunkSizeWarningLimit: 1500,
     rolldownOptions: {
       treeshake: {
+        // Ionic's React wrappers call these unannotated for a few components (e.g. its own nav); treated as pure,
+        // wrappers the app never renders drop out of the bundle with their components.
+        manualPureFunctions: ['createForwardRef', 'createReactComponent'],
         // Ionic's per-component modules only define classes until their React wrapper is rendered; marking
         // them free of side effects lets the build drop the components the app never uses.
         moduleSideEffects: (id: string) => !/[\\/]@ionic[\\/]core[\\/]components[\\/](?!index\.js$)[^\\/]+\.js$/.test(id),

@@ -1,2 +1,3 @@
 export { AppPages } from './AppPages';
+export { lazyView } from './lazyView';
 export { registerLazyIfAbsent } from './registerLazyIfAbsent';

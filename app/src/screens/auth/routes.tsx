@@ -1,12 +1,15 @@
 import type { RouteEntry } from '../../framework/navigator';
 import { locator } from '../../framework/locator';
 import { WeChatManager } from '../../data/wechat/WeChatManager';
+import { lazyView } from '../../routes/lazyView';
 import { registerLazyIfAbsent } from '../../routes/registerLazyIfAbsent';
 import { AuthFlowLogic } from './AuthFlowLogic';
-import { AuthFlowPage } from './AuthFlowPage';
 import { AuthFlowState } from './AuthFlowState';
 import { AuthIndexLogic } from './AuthIndexLogic';
 import { AuthIndexPage } from './AuthIndexPage';
+
+// The sign-in landing is the first route a new user sees, so its view stays in the start-up bundle.
+const AuthFlowPage = lazyView(() => import('./AuthFlowPage').then((m) => m.AuthFlowPage));
 
 /** Sign-in, registration and password reset. */
 export const authRoutes: readonly RouteEntry[] = [

@@ -1,8 +1,10 @@
 import { IonPage } from '@ionic/react';
 import type { RouteEntry } from '../../framework/navigator';
+import { lazyView } from '../../routes/lazyView';
 import { registerLazyIfAbsent } from '../../routes/registerLazyIfAbsent';
 import { HomeLogic } from './HomeLogic';
-import { HomePage } from './HomePage';
+
+const HomePage = lazyView(() => import('./HomePage').then((m) => m.HomePage));
 
 /** The home screen's own routes. */
 export const homeRoutes: readonly RouteEntry[] = [

@@ -1,12 +1,14 @@
 import type { RouteEntry } from '../../framework/navigator';
+import { lazyView } from '../../routes/lazyView';
 import { registerLazyIfAbsent } from '../../routes/registerLazyIfAbsent';
 import { DeviceDetailLogic } from '../detail/DeviceDetailLogic';
-import { DeviceDetailPage } from '../detail/DeviceDetailPage';
 import { DeviceDetailState } from '../detail/DeviceDetailState';
 import { HomeLogic } from '../home/HomeLogic';
 import { MineLogic } from '../mine/MineLogic';
 import { IndexLogic } from './IndexLogic';
-import { IndexPage } from './IndexPage';
+
+const IndexPage = lazyView(() => import('./IndexPage').then((m) => m.IndexPage));
+const DeviceDetailPage = lazyView(() => import('../detail/DeviceDetailPage').then((m) => m.DeviceDetailPage));
 
 /** The tab shell and the device detail screen that the home tab opens. */
 export const indexRoutes: readonly RouteEntry[] = [

@@ -1,8 +1,10 @@
 import type { RouteEntry } from '../../framework/navigator';
 import { locator } from '../../framework/locator';
+import { lazyView } from '../../routes/lazyView';
 import { registerLazyIfAbsent } from '../../routes/registerLazyIfAbsent';
 import { SettingsLogic } from './SettingsLogic';
-import { SettingsPage } from './SettingsPage';
+
+const SettingsPage = lazyView(() => import('./SettingsPage').then((m) => m.SettingsPage));
 
 /** Profile and settings; the profile itself is a tab of "/". */
 export const mineRoutes: readonly RouteEntry[] = [
