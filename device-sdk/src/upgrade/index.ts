@@ -27,6 +27,5 @@ export { FileStartName } from './file-start-name';
 export { FILE_TRANSFER_ERROR_PREFIX, FileTransferErrorDescriber } from './file-transfer-errors';
 export { fileEndFrame, filePacketFrame, fileStartFrame, fileStartPayload, transferFrame } from './transfer-frames';
 export { PhaseStatus, UpgradePhase, UpgradeProgressEvent } from './upgrade-progress';
-export type { ProgressStream } from './progress-broadcast';
 // The device's reply enums belong to the transfer as much as to the receive path.
 export { DownloadCodeEnum, DownloadErrorEnum, DownloadStateEnum } from '../codec';

@@ -6,16 +6,17 @@ import {
   DataFrameBuilder,
   FileReplyEvent,
   log,
+  SdkEventBus,
   sdkEventBus,
   SdkTraces,
   VersionReplyEvent,
+  type EventStream,
   type EventType,
   type SdkTraceContext,
   type Subscription,
 } from '../codec';
 import { StateError } from '../core/errors';
 import { FileStartName } from './file-start-name';
-import { ProgressBroadcast, type ProgressStream } from './progress-broadcast';
 import { PhaseStatus, UpgradePhase, UpgradeProgressEvent } from './upgrade-progress';
 import { YmodemHandler, type ReplySource } from './ymodem-handler';
 
@@ -50,7 +51,8 @@ function delay(ms: number): Promise<void> {
 }
 
 export class CorvaneUpgradeManager {
-  private readonly progress = new ProgressBroadcast<UpgradeProgressEvent>();
+  // Its own bus, so progress stays off the device link's bus; delivery is asynchronous like there.
+  private readonly progress = new SdkEventBus();
   private currentHandler: YmodemHandler | null = null;
   private cancelled = false;
   /** The running transfer's listener for a lost link. */
@@ -59,8 +61,8 @@ export class CorvaneUpgradeManager {
   constructor(readonly bleClient: UpgradeLink) {}
 
   /** Each read is a new view of the same broadcast; subscribe before `startTransfer`. */
-  get progressStream(): ProgressStream<UpgradeProgressEvent> {
-    return this.progress.stream;
+  get progressStream(): EventStream<UpgradeProgressEvent> {
+    return this.progress.on(UpgradeProgressEvent);
   }
 
   /** The joint's bootloader version; asks the application to restart into its bootloader when needed. */
@@ -151,6 +153,6 @@ export class CorvaneUpgradeManager {
   }
 
   private emit(phase: UpgradePhase, status: PhaseStatus, progress: number): void {
-    this.progress.add(new UpgradeProgressEvent(phase, status, progress));
+    this.progress.fire(new UpgradeProgressEvent(phase, status, progress));
   }
 }
