@@ -1,10 +1,9 @@
 // Test-only: a home controller over simulated joints, the real device and protocol stores, a fake
 // session and fake backend calls, with the app's overlay registered.
-import { vi } from 'vitest';
 import {
   AppVersionCheckResponse,
   type CurrentUser,
-  DeviceInfo as CloudDeviceInfo,
+  type DeviceInfo as CloudDeviceInfo,
   DeviceListResponse,
   SuccessResponse,
   type DeviceClient,
@@ -19,49 +18,12 @@ import { SimulatedApkInstaller } from '../../../platform/apk';
 import { SimulatedAppLifecycle } from '../../../platform/device/AppLifecycle';
 import { BackedKeyValueStore, MemoryContainerBackend, type KeyValueContainer } from '../../../platform/storage/KeyValueStore';
 import type { AppLocale } from '../../../uikit/i18n';
+import { boundRecord, MODEL_ID, RecordingLog, settle } from '../../../data/store/device/testing/deviceStoreFixture';
 import { HomeLogic } from '../HomeLogic';
 import type { HomeLogicOptions, HomeSession } from '../homeServices';
 
-export const MODEL_ID = 'model-k1';
-
-export interface LoggedLine {
-  readonly level: 'debug' | 'info' | 'warning' | 'error';
-  readonly message: string;
-  readonly error?: unknown;
-}
-
-export class RecordingLog {
-  readonly lines: LoggedLine[] = [];
-  debug(message: string, options: { error?: unknown } = {}): void {
-    this.lines.push({ level: 'debug', message, error: options.error });
-  }
-  info(message: string): void {
-    this.lines.push({ level: 'info', message });
-  }
-  warning(message: string, options: { error?: unknown } = {}): void {
-    this.lines.push({ level: 'warning', message, error: options.error });
-  }
-  error(message: string, options: { error?: unknown } = {}): void {
-    this.lines.push({ level: 'error', message, error: options.error });
-  }
-  messages(level?: LoggedLine['level']): string[] {
-    return this.lines.filter((l) => level === undefined || l.level === level).map((l) => l.message);
-  }
-}
-
-/** A bound device as the backend lists it: dev-SN0001 is CVK-0001. */
-export function boundRecord(serial: string, overrides: Record<string, unknown> = {}): CloudDeviceInfo {
-  return CloudDeviceInfo.fromJson({
-    id: `dev-${serial}`,
-    name: `Knee ${serial}`,
-    serial_number: serial,
-    ble_name: `CVK-${serial.slice(2)}`,
-    mac_address: '',
-    status: 'active',
-    model: { id: MODEL_ID, code: 'K1', name: 'Corvane K1' },
-    ...overrides,
-  });
-}
+export { boundRecord, MODEL_ID, RecordingLog, settle };
+export type { LoggedLine } from '../../../data/store/device/testing/deviceStoreFixture';
 
 /** The session store as the home screen reads it. */
 export class FakeSession implements HomeSession {
@@ -88,17 +50,6 @@ export class FakeSession implements HomeSession {
     this.backgroundRefreshes++;
   }
   async ensureAppVersionLoaded(): Promise<void> {}
-}
-
-/** Advances fake time in small steps until the promise settles. */
-export async function settle<T>(promise: Promise<T>, maxMs = 60_000, stepMs = 5): Promise<T> {
-  let done = false;
-  promise.then(
-    () => (done = true),
-    () => (done = true),
-  );
-  for (let t = 0; !done && t < maxMs; t += stepMs) await vi.advanceTimersByTimeAsync(stepMs);
-  return promise;
 }
 
 export interface HomeWorldOptions {
