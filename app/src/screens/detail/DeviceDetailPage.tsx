@@ -1,10 +1,10 @@
 import type { CSSProperties } from 'react';
 import { observer } from 'mobx-react-lite';
-import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/react';
-import { arrowBackOutline, chevronForward } from 'ionicons/icons';
+import { IonContent, IonIcon } from '@ionic/react';
+import { chevronForward } from 'ionicons/icons';
 import { useController } from '../../framework';
 import { tr } from '../../uikit/i18n';
-import { primaryColor } from '../../uikit/widgets';
+import { BackHeader, primaryColor } from '../../uikit/widgets';
 import { DeviceDetailLogic } from './DeviceDetailLogic';
 import { DEBUG_ENTRIES, DEBUG_ENTRY_COLOR, DEBUG_TOOLS_HEADING, debugToolsIcon, FUNCTION_ENTRIES, type FunctionEntry } from './entries';
 
@@ -91,16 +91,7 @@ export const DeviceDetailPage = observer(function DeviceDetailPage() {
   }));
   return (
     <>
-      <IonHeader>
-        <IonToolbar>
-          <IonButtons slot="start">
-            <IonButton aria-label="back" onClick={() => logic.goBack()}>
-              <IonIcon slot="icon-only" icon={arrowBackOutline} />
-            </IonButton>
-          </IonButtons>
-          <IonTitle>{tr('device_details')}</IonTitle>
-        </IonToolbar>
-      </IonHeader>
+      <BackHeader title={tr('device_details')} onBack={() => logic.goBack()} />
       <IonContent className="device-detail-page" style={{ '--background': '#F5F6F8' } as CSSProperties}>
         <div style={{ display: 'flex', flexDirection: 'column', gap: 16, padding: 16 }}>
           {configs.map((config, i) => (

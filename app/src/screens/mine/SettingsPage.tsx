@@ -1,9 +1,9 @@
 import type { CSSProperties } from 'react';
 import { observer } from 'mobx-react-lite';
-import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/react';
-import { arrowBackOutline, chevronForward, languageOutline, lockClosedOutline } from 'ionicons/icons';
+import { IonContent, IonIcon } from '@ionic/react';
+import { chevronForward, languageOutline, lockClosedOutline } from 'ionicons/icons';
 import { tr } from '../../uikit/i18n';
-import { primaryColor } from '../../uikit/widgets';
+import { BackHeader, primaryColor } from '../../uikit/widgets';
 import type { SettingsLogic } from './SettingsLogic';
 
 const card = { background: '#fff', borderRadius: 12, boxShadow: '0 1px 3px rgba(0,0,0,0.06)' } as const;
@@ -63,16 +63,7 @@ const ChangePasswordSettingItem = observer(function ChangePasswordSettingItem({ 
 export const SettingsPage = observer(function SettingsPage({ logic }: { logic: SettingsLogic }) {
   return (
     <>
-      <IonHeader>
-        <IonToolbar>
-          <IonButtons slot="start">
-            <IonButton aria-label="back" onClick={() => logic.goBack()}>
-              <IonIcon slot="icon-only" icon={arrowBackOutline} />
-            </IonButton>
-          </IonButtons>
-          <IonTitle>{tr('settings')}</IonTitle>
-        </IonToolbar>
-      </IonHeader>
+      <BackHeader title={tr('settings')} onBack={() => logic.goBack()} />
       <IonContent className="settings-page" style={{ '--background': '#F5F6F8' } as CSSProperties}>
         <div style={{ padding: 16 }}>
           <LanguageSettingItem logic={logic} />

@@ -1,9 +1,10 @@
 import { useEffect, useRef, useState, type CSSProperties } from 'react';
 import { observer } from 'mobx-react-lite';
-import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonProgressBar, IonTitle, IonToolbar } from '@ionic/react';
-import { arrowBackOutline, refreshOutline } from 'ionicons/icons';
+import { IonButton, IonContent, IonIcon, IonProgressBar } from '@ionic/react';
+import { refreshOutline } from 'ionicons/icons';
 import { locator, Navigator, useRoute } from '../../framework';
 import { platform, type WebViewFacility } from '../../platform';
+import { BackHeader } from './BackHeader';
 import { primaryColor } from './confirmDialogModel';
 import { WebViewPageModel } from './webViewPageModel';
 
@@ -22,22 +23,17 @@ export const WebViewPageView = observer(function WebViewPageView({ model }: { mo
   }, [model]);
   return (
     <>
-      <IonHeader>
-        <IonToolbar>
-          <IonButtons slot="start">
-            <IonButton aria-label="back" onClick={() => void model.goBack()}>
-              <IonIcon slot="icon-only" icon={arrowBackOutline} />
-            </IonButton>
-          </IonButtons>
-          <IonTitle>{model.title}</IonTitle>
-          <IonButtons slot="end">
-            <IonButton aria-label="reload" onClick={() => model.refresh()}>
-              <IonIcon slot="icon-only" icon={refreshOutline} />
-            </IonButton>
-          </IonButtons>
-        </IonToolbar>
+      <BackHeader
+        title={model.title}
+        onBack={() => void model.goBack()}
+        end={
+          <IonButton aria-label="reload" onClick={() => model.refresh()}>
+            <IonIcon slot="icon-only" icon={refreshOutline} />
+          </IonButton>
+        }
+      >
         {model.showProgressBar && <IonProgressBar value={model.progress / 100} style={{ '--progress-background': primaryColor } as CSSProperties} />}
-      </IonHeader>
+      </BackHeader>
       <IonContent scrollY={false}>
         <div ref={host} style={{ width: '100%', height: '100%' }} />
       </IonContent>

@@ -9,3 +9,5 @@ export { QRScannerModel } from './qrScannerModel';
 export { WebViewPage, WebViewPageView } from './WebViewPage';
 export type { WebViewPageProps } from './WebViewPage';
 export { WebViewPageModel } from './webViewPageModel';
+export { BackHeader } from './BackHeader';
+export type { BackHeaderProps } from './BackHeader';
