@@ -1,4 +1,5 @@
 import { action, makeObservable, observable } from 'mobx';
+import type { LoginResponse } from '@corvane/api-sdk';
 import { WeChatConfig } from '../../data/wechat/WeChatConfig';
 import { WeChatManager } from '../../data/wechat/WeChatManager';
 import type { ModalEntry } from '../../framework/overlay';
@@ -70,19 +71,7 @@ export class AuthIndexLogic extends BaseController {
   /** Any non-empty account goes to the backend as typed: phone number, e-mail address or user name. */
   async login(): Promise<void> {
     if (!this.canSubmit) return;
-    try {
-      await this.showLoading();
-      const response = await this.services.client().login({ account: this.account, password: this.password });
-      await this.hideLoading();
-      await this.userStore.handleLoginResponse(response);
-    } catch (error) {
-      await this.hideLoading();
-      this.services.log.error(errorText(error));
-      this.showError('login_failed');
-      return;
-    }
-    this.showSuccess('operation_success');
-    this.services.goHome();
+    await this.signIn(() => this.services.client().login({ account: this.account, password: this.password }));
   }
 
   /** Opens the account flow on top of the landing at registration or reset step 1. */
@@ -136,9 +125,14 @@ export class AuthIndexLogic extends BaseController {
   }
 
   private async loginWithWeChatCode(code: string): Promise<void> {
+    await this.signIn(() => this.services.client().wechatLogin({ code }));
+  }
+
+  /** Either sign-in: the backend's answer goes to the session store, then home. */
+  private async signIn(request: () => Promise<LoginResponse>): Promise<void> {
     try {
       await this.showLoading({ title: 'loading' });
-      const response = await this.services.client().wechatLogin({ code });
+      const response = await request();
       await this.hideLoading();
       await this.userStore.handleLoginResponse(response);
     } catch (error) {
