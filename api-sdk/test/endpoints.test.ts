@@ -1,5 +1,5 @@
 // Every endpoint over real HTTP against the stand-in: what goes on the wire and which record comes back.
-import { mkdtemp, writeFile } from 'node:fs/promises';
+import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
@@ -46,6 +46,7 @@ beforeEach(async () => {
 });
 afterEach(async () => {
   await h.close();
+  await rm(tmp, { recursive: true, force: true });
   vi.restoreAllMocks();
 });
 
