@@ -8,3 +8,6 @@ export { OverlayHost } from './OverlayHost';
 export { RouteHost, AppShell, mirrorRouteInUrl, useRoute } from './RouteHost';
 export type { AppShellProps } from './RouteHost';
 export { useController, LocatorContext } from './useController';
+export { lazyView } from './lazyView';
+export { registerLazyIfAbsent } from './registerLazyIfAbsent';
+export { StateError, ArgumentError } from './errors';

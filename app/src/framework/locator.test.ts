@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { StateError } from '@corvane/device-sdk';
+import { StateError } from './errors';
 import { Locator } from './locator';
 
 class Journal {

@@ -1,4 +1,4 @@
-import { StateError } from '@corvane/device-sdk';
+import { StateError } from './errors';
 
 /** A class used as the registration key; abstract classes work too. */
 export type Type<T> = abstract new (...args: never[]) => T;

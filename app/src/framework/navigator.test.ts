@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ArgumentError } from '@corvane/device-sdk';
+import { ArgumentError } from './errors';
 import { Locator } from './locator';
 import { Navigator, type Route, type RouteEntry, type RouteObserver } from './navigator';
 import { Overlay } from './overlay';

@@ -1,15 +1,15 @@
 import type { ReactNode } from 'react';
 import { action, computed, makeObservable, observableShallow } from 'mobx';
-import { ArgumentError } from '@corvane/device-sdk';
+import { ArgumentError } from './errors';
 import type { Locator, Type } from './locator';
 
-/** One entry of the route table. */
-export interface RouteEntry {
+/** One entry of the route table; `C` is the service context its binding is handed. */
+export interface RouteEntry<C = unknown> {
   readonly name: string;
   /** Builds the route's view; runs after the binding. */
   readonly page: () => ReactNode;
-  /** Registers the route's controllers (normally with `putIfAbsent`). */
-  readonly binding?: () => void;
+  /** Registers the route's controllers (normally with `putIfAbsent`), built from the context. */
+  binding?(context: C): void;
 }
 
 /** One route on the stack. */
@@ -46,6 +46,8 @@ export interface NavigatorOptions {
   observers?: readonly RouteObserver[];
   /** Told of the top route after each change, e.g. to mirror it in the address bar. */
   onTopChanged?: (route: Route) => void;
+  /** The service context handed to each binding; asked when a route is placed. */
+  context?: () => unknown;
 }
 
 interface Placed {
@@ -66,6 +68,7 @@ export class Navigator {
   private readonly modals: ModalLayer | undefined;
   private readonly observers: readonly RouteObserver[];
   private readonly onTopChanged: ((route: Route) => void) | undefined;
+  private readonly context: () => unknown;
   private nextKey = 1;
 
   constructor(routes: readonly RouteEntry[], options: NavigatorOptions) {
@@ -77,6 +80,7 @@ export class Navigator {
     this.modals = options.modals;
     this.observers = options.observers ?? [];
     this.onTopChanged = options.onTopChanged;
+    this.context = options.context ?? (() => undefined);
     makeObservable<Navigator, 'place' | 'remove'>(this, {
       stack: observableShallow,
       current: computed,
@@ -110,7 +114,7 @@ export class Navigator {
   }
 
   /** Pushes a page that is not in the route table (its name is empty unless given). */
-  to<R = unknown>(page: () => ReactNode, options: { name?: string; arguments?: unknown; binding?: () => void } = {}): Promise<R | undefined> {
+  to<R = unknown>(page: () => ReactNode, options: { name?: string; arguments?: unknown; binding?: (context: unknown) => void } = {}): Promise<R | undefined> {
     const entry: RouteEntry = { name: options.name ?? '', page, ...(options.binding ? { binding: options.binding } : {}) };
     return this.push(entry, options.arguments) as Promise<R | undefined>;
   }
@@ -202,7 +206,7 @@ export class Navigator {
   }
 
   private place(entry: RouteEntry, args: unknown): { route: Route; result: Promise<unknown> } {
-    const owned = this.locator.recordRegistrations(() => entry.binding?.());
+    const owned = this.locator.recordRegistrations(() => entry.binding?.(this.context()));
     const route = new Route(this.nextKey++, entry.name, args, entry);
     let settle!: (result: unknown) => void;
     const result = new Promise<unknown>((resolve) => (settle = resolve));

@@ -1,4 +1,4 @@
-import type { RouteEntry } from '../framework/navigator';
+import type { AppRoute } from '../data/context';
 import { authRoutes } from '../screens/auth/routes';
 import { homeRoutes } from '../screens/home/routes';
 import { indexRoutes } from '../screens/index/routes';
@@ -8,15 +8,15 @@ import { mineRoutes } from '../screens/mine/routes';
  * The app's one table of named routes: each entry builds its view and, in its binding, registers the
  * route's controllers with `registerLazyIfAbsent`. Each screen area lists its own routes.
  */
-function buildRoutes(): readonly RouteEntry[] {
+function buildRoutes(): readonly AppRoute[] {
   return Object.freeze([...indexRoutes, ...homeRoutes, ...authRoutes, ...mineRoutes]);
 }
 
-let routes: readonly RouteEntry[] | null = null;
+let routes: readonly AppRoute[] | null = null;
 
 export const AppPages = {
   /** Built on first read, never changed afterwards. */
-  get routes(): readonly RouteEntry[] {
+  get routes(): readonly AppRoute[] {
     return (routes ??= buildRoutes());
   },
 };

@@ -1,3 +1,1 @@
 export { AppPages } from './AppPages';
-export { lazyView } from './lazyView';
-export { registerLazyIfAbsent } from './registerLazyIfAbsent';

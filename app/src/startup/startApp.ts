@@ -8,10 +8,13 @@ import { initializeApp, type StartupDeps, type StartupResult } from './initializ
 import type { SessionStores } from './SessionStores';
 import type { AppStorage } from './AppStorage';
 import type { Locator } from '../framework/locator';
+import type { AppContext } from '../data/context/AppContext';
+import { createAppContext } from './appContext';
 
 export interface StartedApp extends StartupResult {
   readonly navigator: Navigator;
   readonly overlay: Overlay;
+  readonly context: AppContext;
 }
 
 export interface StartAppOptions extends StartupDeps {
@@ -35,14 +38,17 @@ export async function startApp(options: StartAppOptions): Promise<StartedApp> {
   const { locator } = options;
   const overlay = new Overlay({ translate: tr });
   locator.put(Overlay, overlay, { permanent: true });
+  let context: AppContext | null = null;
   const navigator = new Navigator(options.routes ?? AppPages.routes, {
     locator,
     modals: overlay,
     observers: [new AppRouteObserver()],
     onTopChanged: mirrorRouteInUrl,
+    context: () => context,
   });
   locator.put(Navigator, navigator, { permanent: true });
   InitBinding.dependencies(locator, options.stores, result.storage);
+  context = createAppContext({ locator, platform: options.platform, navigator, overlay, log: options.logger });
   void navigator.offAllNamed(result.firstRoute);
-  return { ...result, navigator, overlay };
+  return { ...result, navigator, overlay, context };
 }

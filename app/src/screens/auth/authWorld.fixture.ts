@@ -8,7 +8,7 @@ import { UserStore } from '../../data/store/UserStore';
 import { locator } from '../../framework/locator';
 import { Navigator, type RouteEntry } from '../../framework/navigator';
 import { Overlay } from '../../framework/overlay';
-import { registerLazyIfAbsent } from '../../routes/registerLazyIfAbsent';
+import { registerLazyIfAbsent } from '../../framework/registerLazyIfAbsent';
 import { AuthFlowLogic } from './AuthFlowLogic';
 import { AuthFlowState } from './AuthFlowState';
 import type { AuthApi } from './authServices';

@@ -1,8 +1,8 @@
 import type { RouteEntry } from '../../framework/navigator';
 import { locator } from '../../framework/locator';
 import { WeChatManager } from '../../data/wechat/WeChatManager';
-import { lazyView } from '../../routes/lazyView';
-import { registerLazyIfAbsent } from '../../routes/registerLazyIfAbsent';
+import { lazyView } from '../../framework/lazyView';
+import { registerLazyIfAbsent } from '../../framework/registerLazyIfAbsent';
 import { AuthFlowLogic } from './AuthFlowLogic';
 import { AuthFlowState } from './AuthFlowState';
 import { AuthIndexLogic } from './AuthIndexLogic';

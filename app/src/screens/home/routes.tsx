@@ -1,7 +1,7 @@
 import { IonPage } from '@ionic/react';
 import type { RouteEntry } from '../../framework/navigator';
-import { lazyView } from '../../routes/lazyView';
-import { registerLazyIfAbsent } from '../../routes/registerLazyIfAbsent';
+import { lazyView } from '../../framework/lazyView';
+import { registerLazyIfAbsent } from '../../framework/registerLazyIfAbsent';
 import { HomeLogic } from './HomeLogic';
 
 const HomePage = lazyView(() => import('./HomePage').then((m) => m.HomePage));

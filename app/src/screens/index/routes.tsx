@@ -1,6 +1,6 @@
 import type { RouteEntry } from '../../framework/navigator';
-import { lazyView } from '../../routes/lazyView';
-import { registerLazyIfAbsent } from '../../routes/registerLazyIfAbsent';
+import { lazyView } from '../../framework/lazyView';
+import { registerLazyIfAbsent } from '../../framework/registerLazyIfAbsent';
 import { DeviceDetailLogic } from '../detail/DeviceDetailLogic';
 import { DeviceDetailState } from '../detail/DeviceDetailState';
 import { HomeLogic } from '../home/HomeLogic';

@@ -1,7 +1,7 @@
 import type { RouteEntry } from '../../framework/navigator';
 import { locator } from '../../framework/locator';
-import { lazyView } from '../../routes/lazyView';
-import { registerLazyIfAbsent } from '../../routes/registerLazyIfAbsent';
+import { lazyView } from '../../framework/lazyView';
+import { registerLazyIfAbsent } from '../../framework/registerLazyIfAbsent';
 import { SettingsLogic } from './SettingsLogic';
 
 const SettingsPage = lazyView(() => import('./SettingsPage').then((m) => m.SettingsPage));

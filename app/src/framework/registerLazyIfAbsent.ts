@@ -1,4 +1,4 @@
-import { locator as appLocator, type Locator, type Type } from '../framework/locator';
+import { locator as appLocator, type Locator, type Type } from './locator';
 
 /**
  * Registers a controller's factory only when nothing of that type is registered: a controller that a

@@ -1,0 +1,63 @@
+// The one set of services every controller works with; start-up builds it once, a route binding hands it in.
+import type {
+  AppVersionClient,
+  AuthClient,
+  BatchClient,
+  DebugClient,
+  DeviceClient,
+  FirmwareClient,
+  PresetClient,
+  ProtocolClient,
+  UserClient,
+} from '@corvane/api-sdk';
+import type { CorvaneBleClient, CorvaneDeviceSdk, CorvaneUpgradeManager } from '@corvane/device-sdk';
+import type { Navigator, RouteEntry } from '../../framework/navigator';
+import type { Overlay } from '../../framework/overlay';
+import type { Platform } from '../../platform/Platform';
+import type { DeviceLookupClient } from '../api/DeviceLookupClient';
+import type { DeviceModelOptionsClient } from '../api/DeviceModelOptionsClient';
+import type { AppLogger } from '../log/AppLogger';
+import type { DeviceStore } from '../store/DeviceStore';
+import type { ProtocolStore } from '../store/ProtocolStore';
+import type { UserStore } from '../store/UserStore';
+
+/** A fresh endpoint client per call: each takes the API connection current at that moment. */
+export interface ApiClients {
+  readonly auth: () => AuthClient;
+  readonly user: () => UserClient;
+  readonly device: () => DeviceClient;
+  readonly protocol: () => ProtocolClient;
+  readonly preset: () => PresetClient;
+  readonly firmware: () => FirmwareClient;
+  readonly appVersion: () => AppVersionClient;
+  readonly batch: () => BatchClient;
+  readonly debug: () => DebugClient;
+  readonly deviceLookup: () => DeviceLookupClient;
+  readonly deviceModelOptions: () => DeviceModelOptionsClient;
+}
+
+export interface Clock {
+  /** Milliseconds since the epoch. */
+  now(): number;
+}
+
+export const systemClock: Clock = { now: () => Date.now() };
+
+export interface AppContext {
+  /** The device link; fails with its not-initialised state error before start-up has initialised it. */
+  readonly deviceSdk: () => CorvaneDeviceSdk;
+  readonly ble: () => CorvaneBleClient;
+  readonly upgradeManager: () => CorvaneUpgradeManager;
+  readonly deviceStore: DeviceStore;
+  readonly protocolStore: ProtocolStore;
+  readonly userStore: UserStore;
+  readonly api: ApiClients;
+  readonly platform: Platform;
+  readonly overlay: Overlay;
+  readonly navigator: Navigator;
+  readonly log: AppLogger;
+  readonly clock: Clock;
+}
+
+/** A route of the app's table: its binding builds the route's controllers from the context. */
+export type AppRoute = RouteEntry<AppContext>;

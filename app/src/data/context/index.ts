@@ -1,0 +1,2 @@
+export { systemClock } from './AppContext';
+export type { AppContext, AppRoute, ApiClients, Clock } from './AppContext';

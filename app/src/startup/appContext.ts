@@ -1,0 +1,69 @@
+import {
+  AppVersionClient,
+  AuthClient,
+  BatchClient,
+  DebugClient,
+  DeviceClient,
+  FirmwareClient,
+  PresetClient,
+  ProtocolClient,
+  UserClient,
+} from '@corvane/api-sdk';
+import { CorvaneDeviceSdk } from '@corvane/device-sdk';
+import { DeviceLookupClient, DeviceModelOptionsClient } from '../data/api';
+import { systemClock, type ApiClients, type AppContext } from '../data/context/AppContext';
+import type { AppLogger } from '../data/log/AppLogger';
+import { DeviceStore, ProtocolStore, UserStore } from '../data/store';
+import type { Locator } from '../framework/locator';
+import type { Navigator } from '../framework/navigator';
+import type { Overlay } from '../framework/overlay';
+import type { Platform } from '../platform/Platform';
+
+/** Each client is made when asked, so it takes the API connection current at that moment. */
+export const apiClients: ApiClients = {
+  auth: () => new AuthClient(),
+  user: () => new UserClient(),
+  device: () => new DeviceClient(),
+  protocol: () => new ProtocolClient(),
+  preset: () => new PresetClient(),
+  firmware: () => new FirmwareClient(),
+  appVersion: () => new AppVersionClient(),
+  batch: () => new BatchClient(),
+  debug: () => new DebugClient(),
+  deviceLookup: () => new DeviceLookupClient(),
+  deviceModelOptions: () => new DeviceModelOptionsClient(),
+};
+
+export interface AppContextParts {
+  readonly locator: Locator;
+  readonly platform: Platform;
+  readonly navigator: Navigator;
+  readonly overlay: Overlay;
+  readonly log: AppLogger;
+}
+
+/** The stores are the permanent ones start-up registers; read when first used, so a shell test may bind none. */
+export function createAppContext(parts: AppContextParts): AppContext {
+  const { locator } = parts;
+  const deviceSdk = () => CorvaneDeviceSdk.instance;
+  return {
+    deviceSdk,
+    ble: () => deviceSdk().bleClient,
+    upgradeManager: () => deviceSdk().upgradeManager,
+    get deviceStore() {
+      return locator.find(DeviceStore);
+    },
+    get protocolStore() {
+      return locator.find(ProtocolStore);
+    },
+    get userStore() {
+      return locator.find(UserStore);
+    },
+    api: apiClients,
+    platform: parts.platform,
+    overlay: parts.overlay,
+    navigator: parts.navigator,
+    log: parts.log,
+    clock: systemClock,
+  };
+}
