@@ -10,13 +10,15 @@ const wanted = (name, fallback) => {
   return Number.isInteger(value) && value >= 0 && value < 65536 ? value : fallback;
 };
 
+const printed = { cloudLog: (line) => console.log(`[cloud] ${line}`), codeLog: (line) => console.log(`[cloud] ${line}`) };
+
 async function start(appPort, cloudPort) {
   try {
-    return await startDemo({ appPort, cloudPort, cloudLog: (line) => console.log(`[cloud] ${line}`) });
+    return await startDemo({ appPort, cloudPort, ...printed });
   } catch (error) {
     if (error?.code !== 'EADDRINUSE' || (appPort === 0 && cloudPort === 0)) throw error;
     console.log(`Port in use (${error.port ?? 'app or cloud'}); taking free ports instead.`);
-    return startDemo({ appPort: 0, cloudPort: 0, cloudLog: (line) => console.log(`[cloud] ${line}`) });
+    return startDemo({ appPort: 0, cloudPort: 0, ...printed });
   }
 }
 
@@ -30,6 +32,7 @@ console.log('Demo accounts (account / password):');
 for (const a of demo.accounts) {
   console.log(`  ${a.role.padEnd(9)} ${a.account.padEnd(24)} ${a.password}   (signs in by ${a.signInBy})`);
 }
+console.log('One-time codes the stand-in "sends" by SMS or e-mail are printed here.');
 console.log('Press Ctrl+C to stop.');
 
 let stopping = false;

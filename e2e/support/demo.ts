@@ -12,6 +12,8 @@ export interface DemoOptions {
   /** Extra or replaced ".env" entries (a test of a broken configuration, say). */
   readonly env?: Readonly<Record<string, string>>;
   readonly cloudLog?: (line: string) => void;
+  /** Where the stand-in prints the one-time codes it "sends" by SMS or e-mail. */
+  readonly codeLog?: (line: string) => void;
 }
 
 export interface Demo {
@@ -23,7 +25,7 @@ export interface Demo {
 }
 
 export async function startDemo(options: DemoOptions = {}): Promise<Demo> {
-  const cloud = await startCloudSim({ port: options.cloudPort ?? 0, log: options.cloudLog });
+  const cloud = await startCloudSim({ port: options.cloudPort ?? 0, log: options.cloudLog, codeLog: options.codeLog });
   const built = await buildApp('simulated').catch(async (error: unknown) => {
     await cloud.close();
     throw error;

@@ -3,7 +3,7 @@ import { DEMO_ACCOUNTS, DEMO_IDS } from './seed';
 import { startCloudSim } from './server';
 
 const port = Number(process.env['CLOUD_PORT'] ?? 8787);
-const sim = await startCloudSim({ port, log: (line) => console.log(line) });
+const sim = await startCloudSim({ port, log: (line) => console.log(line), codeLog: (line) => console.log(line) });
 
 console.log(`Corvane stand-in cloud listening at ${sim.url}`);
 console.log('Demo accounts (account / password):');

@@ -1,7 +1,7 @@
 // Routes by method and path pattern (":name" matches one segment); each resource registers its own.
 import type { Reply } from './http';
 import { HttpFailure } from './http';
-import type { CloudState, UserRecord } from './state';
+import type { CloudState, SentCode, UserRecord } from './state';
 
 export interface Ctx {
   readonly state: CloudState;
@@ -13,6 +13,8 @@ export interface Ctx {
   readonly token: string | null;
   /** Set on routes that require a signed-in user. */
   readonly user: UserRecord;
+  /** The SMS and e-mail gateway: files a one-time code in the outbox and prints it for the demo's tester. */
+  readonly sendCode: (sent: SentCode) => void;
 }
 
 export type Handler = (ctx: Ctx) => Reply | Promise<Reply>;

@@ -251,6 +251,21 @@ describe('account flows', () => {
     expect(logLines).toContain('POST /api/auth/login 200');
     for (const secret of ['user123', code, token]) expect(printed).not.toContain(secret);
   });
+
+  it('prints each one-time code it sends, with its account, on the gateway line only; a refused resend prints none', async () => {
+    const codes: string[] = [];
+    const other = await startCloudSim({ port: 0, log: (l) => logLines.push(l), codeLog: (l) => codes.push(l) });
+    const send = (path: string, body: unknown) =>
+      fetch(other.url + path, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) });
+    await send('/api/auth/sms/send', { phone: '13900002222' });
+    await send('/api/auth/email/send', { address: 'tester@corvane.test' });
+    await send('/api/auth/sms/send', { phone: '13900002222' });
+    const sms = other.state.lastCode('13900002222')!.code;
+    const mail = other.state.lastCode('tester@corvane.test')!.code;
+    expect(codes).toEqual([`SMS code for 13900002222: ${sms}`, `E-mail code for tester@corvane.test: ${mail}`]);
+    expect(logLines.join('\n')).not.toContain(sms);
+    await other.close();
+  });
 });
 
 describe('devices and acceptance', () => {

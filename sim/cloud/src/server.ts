@@ -9,7 +9,7 @@ import { Router } from './router';
 import type { Ctx } from './router';
 import { seedState } from './seed';
 import { attachTelemetry, type Telemetry } from './telemetry';
-import type { CloudState, UserRecord } from './state';
+import type { CloudState, SentCode, UserRecord } from './state';
 
 /** One request as it reached the stand-in, for tests to inspect. */
 export interface RecordedRequest {
@@ -29,6 +29,8 @@ export interface CloudSimOptions {
   readonly host?: string;
   /** One line per answered request: method, path and status only (no query, no body, so no secrets). */
   readonly log?: (line: string) => void;
+  /** One line per one-time code "sent" by SMS or e-mail (account and code): what a real gateway would deliver. */
+  readonly codeLog?: (line: string) => void;
 }
 
 export interface CloudSim {
@@ -55,6 +57,7 @@ async function handle(
   state: CloudState,
   baseUrl: string,
   requests: RecordedRequest[],
+  sendCode: (sent: SentCode) => void,
 ): Promise<Reply> {
   const url = new URL(req.url ?? '/', baseUrl);
   const method = req.method ?? 'GET';
@@ -76,7 +79,16 @@ async function handle(
     const token = tokenOf(req.headers);
     const user = state.userByToken(token);
     if (match.route.auth && !user) throw new HttpFailure(401, '未登录或登录已过期');
-    const ctx: Ctx = { state, baseUrl, params: match.params, query: url.searchParams, body, token, user: user as UserRecord };
+    const ctx: Ctx = {
+      state,
+      baseUrl,
+      params: match.params,
+      query: url.searchParams,
+      body,
+      token,
+      user: user as UserRecord,
+      sendCode,
+    };
     return await match.route.handler(ctx);
   } catch (e) {
     if (e instanceof HttpFailure) return { status: e.status, json: { success: false, message: e.message } };
@@ -111,10 +123,15 @@ export async function startCloudSim(options: CloudSimOptions = {}): Promise<Clou
   const router = new Router();
   for (const register of RESOURCES) register(router);
 
+  const sendCode = (sent: SentCode) => {
+    state.outbox.push(sent);
+    options.codeLog?.(`${sent.channel === 'sms' ? 'SMS' : 'E-mail'} code for ${sent.address}: ${sent.code}`);
+  };
+
   let baseUrl = '';
   const server = createServer((req: IncomingMessage, res: ServerResponse) => {
     if (allowCrossOrigin(req, res)) return;
-    void handle(req, router, state, baseUrl, requests).then((reply) => {
+    void handle(req, router, state, baseUrl, requests, sendCode).then((reply) => {
       options.log?.(`${req.method ?? ''} ${new URL(req.url ?? '/', baseUrl).pathname} ${reply.status}`);
       send(res, reply);
     });

@@ -30,7 +30,7 @@ function sendCode(channel: 'sms' | 'email', addressKey: string) {
       return ok({ success: false, message: '发送过于频繁', remaining_seconds: CODE_RESEND_SECONDS - waited });
     }
     const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
-    ctx.state.outbox.push({ channel, address, code, sentAt: now, used: false });
+    ctx.sendCode({ channel, address, code, sentAt: now, used: false });
     return ok({ success: true, message: '验证码已发送', remaining_seconds: CODE_RESEND_SECONDS });
   };
 }
