@@ -4,7 +4,7 @@ import { createDemoWorld } from '../demo-world';
 import { DEMO_BATCH_JOINTS, DEMO_JOINTS } from '../demo';
 import { KNEE_PROTOCOL_VERSION } from '../protocol';
 import { decodeEntries, encodeEntries, encodeFrame } from './frames';
-import { SimulatedJoint } from './joint';
+import { RECEIVED_COMMANDS_KEPT, SimulatedJoint } from './joint';
 
 /** A raw central-side view of one joint: write frames, collect the frames it answers. */
 async function rawLink(joint: SimulatedJoint) {
@@ -98,6 +98,31 @@ describe('SimulatedJoint', () => {
     expect(await progress()).toBe(Math.fround(0.1));
     await vi.advanceTimersByTimeAsync(2000);
     expect(await progress()).toBe(1);
+  });
+
+  it('records each Command frame (channel, argument bytes) in order, ignored ones too, and skips other frames', async () => {
+    const joint = new SimulatedJoint();
+    const link = await rawLink(joint);
+    await link.send(0x50, [8, 0, ...new TextEncoder().encode('AT+X')]);
+    await link.send(0x30, [2, 0]);
+    joint.behaviour.ignored.add('Command');
+    await link.send(0x50, [0x34, 0x12]);
+    await link.send(0x50, [7]);
+    expect(joint.receivedCommands.map((c) => [c.channel, [...c.args]])).toEqual([
+      [8, [0x41, 0x54, 0x2b, 0x58]],
+      [0x1234, []],
+    ]);
+  });
+
+  it('keeps only the latest Command frames', async () => {
+    const joint = new SimulatedJoint();
+    const frames = Array.from({ length: RECEIVED_COMMANDS_KEPT + 5 }, (_, i) => encodeFrame(0x50, [3, 0, i & 0xff, i >> 8]));
+    joint.onConnect({ mtu: 247, notify: () => {}, drop: () => {} });
+    for (const frame of frames) joint.onWrite(frame);
+    const kept = joint.receivedCommands;
+    expect(kept).toHaveLength(RECEIVED_COMMANDS_KEPT);
+    expect([...kept[0]!.args]).toEqual([5, 0]);
+    expect([...kept.at(-1)!.args]).toEqual([(RECEIVED_COMMANDS_KEPT + 4) & 0xff, (RECEIVED_COMMANDS_KEPT + 4) >> 8]);
   });
 
   it('a reboot command answers, logs and drops the link', async () => {

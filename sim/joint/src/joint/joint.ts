@@ -18,6 +18,8 @@ import { nameOf, parseJointProtocol, type JointProtocol } from './joint-protocol
 
 export const DEFAULT_JOINT_MODEL = 'CVK-K1';
 const MAX_ENTRIES_PER_FRAME = 42;
+/** Command frames kept in the record; a long demo keeps only the latest. */
+export const RECEIVED_COMMANDS_KEPT = 1000;
 
 export type JointMode = 'application' | 'bootloader';
 
@@ -55,6 +57,12 @@ export interface JointBehaviour {
 
 export type FrameHandler = (payload: Uint8Array) => void;
 
+/** One Command frame as it reached the joint. */
+export interface ReceivedCommand {
+  readonly channel: number;
+  readonly args: Uint8Array;
+}
+
 export class SimulatedJoint implements SimulatedPeripheral {
   readonly protocol: JointProtocol;
   readonly serial: string;
@@ -70,6 +78,8 @@ export class SimulatedJoint implements SimulatedPeripheral {
   readonly received = new Map<string, number>();
   /** Log lines the joint sent. */
   readonly logLines: string[] = [];
+
+  private readonly commands: ReceivedCommand[] = [];
 
   private readonly params = new Map<number, number>();
   private readonly stats = new Map<number, number>();
@@ -141,6 +151,11 @@ export class SimulatedJoint implements SimulatedPeripheral {
 
   get isStreamingDebugData(): boolean {
     return this.stopDebug !== null;
+  }
+
+  /** Command frames received, oldest first: the last `RECEIVED_COMMANDS_KEPT`, ignored ones included. */
+  get receivedCommands(): readonly ReceivedCommand[] {
+    return this.commands;
   }
 
   /** The stored (float32) value of a parameter, by name. */
@@ -220,6 +235,7 @@ export class SimulatedJoint implements SimulatedPeripheral {
       const name = this.codeToName.get(proxy.functionCode);
       if (!name) continue;
       this.received.set(name, (this.received.get(name) ?? 0) + 1);
+      if (name === 'Command') this.recordCommand(proxy.payloadBytes());
       if (this.behaviour.ignored.has(name)) continue;
       this.handlers.get(name)?.(proxy.payloadBytes());
     }
@@ -268,6 +284,12 @@ export class SimulatedJoint implements SimulatedPeripheral {
       const channel = (payload[0] ?? 0) | ((payload[1] ?? 0) << 8);
       this.runCommand(channel, payload.slice(2));
     });
+  }
+
+  private recordCommand(payload: Uint8Array): void {
+    if (payload.length < 2) return;
+    this.commands.push({ channel: (payload[0] ?? 0) | ((payload[1] ?? 0) << 8), args: payload.slice(2) });
+    if (this.commands.length > RECEIVED_COMMANDS_KEPT) this.commands.splice(0, this.commands.length - RECEIVED_COMMANDS_KEPT);
   }
 
   private runCommand(channel: number, args: Uint8Array): void {
