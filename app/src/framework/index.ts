@@ -11,3 +11,4 @@ export { useController, LocatorContext } from './useController';
 export { lazyView } from './lazyView';
 export { registerLazyIfAbsent } from './registerLazyIfAbsent';
 export { StateError, ArgumentError } from './errors';
+export type { ConfirmDialogOptions, ConfirmFunction, Dialogs } from './dialogs';

@@ -18,6 +18,7 @@ import type { Locator } from '../framework/locator';
 import type { Navigator } from '../framework/navigator';
 import type { Overlay } from '../framework/overlay';
 import type { Platform } from '../platform/Platform';
+import { ConfirmDialog } from '../uikit/widgets/ConfirmDialog';
 
 /** Each client is made when asked, so it takes the API connection current at that moment. */
 export const apiClients: ApiClients = {
@@ -63,6 +64,7 @@ export function createAppContext(parts: AppContextParts): AppContext {
     platform: parts.platform,
     overlay: parts.overlay,
     navigator: parts.navigator,
+    dialogs: { confirm: (...args) => ConfirmDialog.show(...args) },
     log: parts.log,
     clock: systemClock,
   };

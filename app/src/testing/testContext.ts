@@ -9,7 +9,7 @@ import { Overlay } from '../framework/overlay';
 
 export type TestContextOverrides = Partial<Omit<AppContext, 'api'>> & { readonly api?: Partial<ApiClients> };
 
-const REQUIRED = new Set(['deviceStore', 'protocolStore', 'userStore', 'platform']);
+const REQUIRED = new Set(['deviceStore', 'protocolStore', 'userStore', 'platform', 'dialogs']);
 
 function missing(name: string): never {
   throw new Error(`${name} is not in this test's context: hand it to testContext({ ${name} })`);

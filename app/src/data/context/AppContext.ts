@@ -11,6 +11,7 @@ import type {
   UserClient,
 } from '@corvane/api-sdk';
 import type { CorvaneBleClient, CorvaneDeviceSdk, CorvaneUpgradeManager } from '@corvane/device-sdk';
+import type { Dialogs } from '../../framework/dialogs';
 import type { Navigator, RouteEntry } from '../../framework/navigator';
 import type { Overlay } from '../../framework/overlay';
 import type { Platform } from '../../platform/Platform';
@@ -55,6 +56,8 @@ export interface AppContext {
   readonly platform: Platform;
   readonly overlay: Overlay;
   readonly navigator: Navigator;
+  /** The shared dialogs (confirmation); views are the UI kit's, opened on the overlay. */
+  readonly dialogs: Dialogs;
   readonly log: AppLogger;
   readonly clock: Clock;
 }

@@ -21,8 +21,24 @@ export interface DeviceCheckDeps {
   overlay?: () => Overlay;
 }
 
+/** What the check takes from the app's service context. */
+export interface DeviceCheckContext {
+  deviceSdk(): { readonly onConnection: ConnectionEventSource };
+  readonly navigator: Navigator;
+  readonly overlay: Overlay;
+}
+
 /** Shows one dialog per link drop while a device screen is open; confirm goes home, cancel leaves the screen. */
 export class DeviceCheckMixin {
+  /** The check over the context's device link, navigator and overlay. */
+  static over(context: DeviceCheckContext): DeviceCheckMixin {
+    return new DeviceCheckMixin({
+      connectionEvents: () => context.deviceSdk().onConnection,
+      navigator: () => context.navigator,
+      overlay: () => context.overlay,
+    });
+  }
+
   connectionSubscription: Subscription | null = null;
   disconnectedDialogShown = false;
 

@@ -7,18 +7,9 @@ export const dangerColor = '#EF4444';
 /** Seconds the confirm button stays locked when the countdown is on. */
 export const confirmCountdownSeconds = 3;
 
-export interface ConfirmDialogOptions {
-  /** Locks confirm for 3 s after opening; also colours the dialog red. */
-  enableCountdown?: boolean;
-  /** An ionicons icon; the dialog's default icon when absent. */
-  icon?: string;
-  isDanger?: boolean;
-  onCancel?: () => unknown;
-  /** Started after the dialog has closed by confirm, not awaited. */
-  onConfirm?: () => unknown;
-  /** A tap outside (or the system back) closes the dialog with no answer. Default true. */
-  barrierDismissible?: boolean;
-}
+import type { ConfirmDialogOptions } from '../../framework/dialogs';
+
+export type { ConfirmDialogOptions };
 
 export interface ConfirmDialogTexts {
   readonly title: string;
