@@ -25,7 +25,13 @@ export interface Demo {
 }
 
 export async function startDemo(options: DemoOptions = {}): Promise<Demo> {
-  const cloud = await startCloudSim({ port: options.cloudPort ?? 0, log: options.cloudLog, codeLog: options.codeLog });
+  // Its scripting control endpoint is open: browser tests and demo testers script answers through it.
+  const cloud = await startCloudSim({
+    port: options.cloudPort ?? 0,
+    log: options.cloudLog,
+    codeLog: options.codeLog,
+    testControl: true,
+  });
   const built = await buildApp('simulated').catch(async (error: unknown) => {
     await cloud.close();
     throw error;

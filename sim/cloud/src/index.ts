@@ -1,4 +1,5 @@
-export { startCloudSim } from './server';
+export { SCRIPT_CONTROL_PATH, startCloudSim } from './server';
+export type { ScriptedAnswer } from './scripts';
 export type { CloudSim, CloudSimOptions, RecordedRequest } from './server';
 export { CloudState } from './state';
 export type * from './state';

@@ -7,6 +7,7 @@ import type { Reply } from './http';
 import { HttpFailure, parseBody, readRaw, send } from './http';
 import { Router } from './router';
 import type { Ctx } from './router';
+import { ScriptedAnswers, type ScriptedAnswer } from './scripts';
 import { seedState } from './seed';
 import { attachTelemetry, type Telemetry } from './telemetry';
 import type { CloudState, SentCode, UserRecord } from './state';
@@ -31,7 +32,12 @@ export interface CloudSimOptions {
   readonly log?: (line: string) => void;
   /** One line per one-time code "sent" by SMS or e-mail (account and code): what a real gateway would deliver. */
   readonly codeLog?: (line: string) => void;
+  /** Opens the scripting control endpoint ("/__test/script") for browser tests and the demo; off otherwise. */
+  readonly testControl?: boolean;
 }
+
+/** Where browser tests script answers: POST adds a script, DELETE drops them all. Outside the API's paths. */
+export const SCRIPT_CONTROL_PATH = '/__test/script';
 
 export interface CloudSim {
   readonly url: string;
@@ -41,7 +47,33 @@ export interface CloudSim {
   readonly requests: RecordedRequest[];
   /** The diagnostics websocket on "/api/telemetry/ws". */
   readonly telemetry: Telemetry;
+  /** The next `times` requests to the endpoint get this answer (after its delay); then its handler answers again. */
+  script(answer: ScriptedAnswer): void;
+  /** Drops every script not used up yet. */
+  clearScripts(): void;
   close(): Promise<void>;
+}
+
+interface Hooks {
+  readonly sendCode: (sent: SentCode) => void;
+  readonly scripts: ScriptedAnswers;
+  readonly testControl: boolean;
+  readonly wait: (ms: number) => Promise<void>;
+}
+
+function control(method: string, body: unknown, scripts: ScriptedAnswers): Reply {
+  if (method === 'DELETE') {
+    scripts.clear();
+    return { status: 200, json: { success: true } };
+  }
+  if (method !== 'POST') return { status: 405, json: { success: false, message: '方法不允许' } };
+  try {
+    scripts.add(body as ScriptedAnswer);
+  } catch (e) {
+    if (e instanceof HttpFailure) return { status: e.status, json: { success: false, message: e.message } };
+    throw e;
+  }
+  return { status: 200, json: { success: true } };
 }
 
 function tokenOf(headers: IncomingHttpHeaders): string | null {
@@ -57,7 +89,7 @@ async function handle(
   state: CloudState,
   baseUrl: string,
   requests: RecordedRequest[],
-  sendCode: (sent: SentCode) => void,
+  hooks: Hooks,
 ): Promise<Reply> {
   const url = new URL(req.url ?? '/', baseUrl);
   const method = req.method ?? 'GET';
@@ -71,6 +103,14 @@ async function handle(
   }
   requests.push({ method, path: url.pathname, query: [...url.searchParams.entries()], headers: req.headers, body });
   if (unreadable) return { status: 400, json: { success: false, message: '请求体格式错误' } };
+
+  if (url.pathname === SCRIPT_CONTROL_PATH) {
+    if (hooks.testControl) return control(method, body, hooks.scripts);
+  } else {
+    const turn = hooks.scripts.take(method, url.pathname);
+    if (turn && turn.delayMs > 0) await hooks.wait(turn.delayMs);
+    if (turn?.reply) return turn.reply;
+  }
 
   try {
     const match = router.match(method, url.pathname);
@@ -87,7 +127,7 @@ async function handle(
       body,
       token,
       user: user as UserRecord,
-      sendCode,
+      sendCode: hooks.sendCode,
     };
     return await match.route.handler(ctx);
   } catch (e) {
@@ -128,10 +168,23 @@ export async function startCloudSim(options: CloudSimOptions = {}): Promise<Clou
     options.codeLog?.(`${sent.channel === 'sms' ? 'SMS' : 'E-mail'} code for ${sent.address}: ${sent.code}`);
   };
 
+  const scripts = new ScriptedAnswers();
+  // Scripted waits still running when the stand-in closes are dropped with their connections.
+  const waits = new Set<NodeJS.Timeout>();
+  const wait = (ms: number) =>
+    new Promise<void>((resolve) => {
+      const timer = setTimeout(() => {
+        waits.delete(timer);
+        resolve();
+      }, ms);
+      waits.add(timer);
+    });
+  const hooks: Hooks = { sendCode, scripts, testControl: options.testControl ?? false, wait };
+
   let baseUrl = '';
   const server = createServer((req: IncomingMessage, res: ServerResponse) => {
     if (allowCrossOrigin(req, res)) return;
-    void handle(req, router, state, baseUrl, requests, sendCode).then((reply) => {
+    void handle(req, router, state, baseUrl, requests, hooks).then((reply) => {
       options.log?.(`${req.method ?? ''} ${new URL(req.url ?? '/', baseUrl).pathname} ${reply.status}`);
       send(res, reply);
     });
@@ -151,7 +204,11 @@ export async function startCloudSim(options: CloudSimOptions = {}): Promise<Clou
     state,
     requests,
     telemetry,
+    script: (answer) => scripts.add(answer),
+    clearScripts: () => scripts.clear(),
     close: async () => {
+      for (const timer of waits) clearTimeout(timer);
+      waits.clear();
       await telemetry.close();
       await new Promise<void>((resolve, reject) => {
         server.closeAllConnections();
