@@ -109,6 +109,31 @@ describe('connecting by id', () => {
     await f.dispose();
   });
 
+  it.each([1, 3])(
+    'a late report of the link before, arriving during a reconnect with the same attempt count (%i), is not that attempt\'s failure',
+    async (maxAttempts) => {
+      const faults = { connectDelayMs: 1000, disconnectCallbackDelayMs: 500, disconnectCallbackOutlivesConnect: true };
+      const f = await linkFixture({ device: { deviceId: ID, faults } });
+      expect((await settle(f.client.connectByIdDetailed(ID, { maxAttempts }))).isConnected).toBe(true);
+      await settle(f.client.disconnect());
+      const again = f.client.connectByIdDetailed(ID, { maxAttempts });
+      await vi.advanceTimersByTimeAsync(600);
+      // The old link's report came in while the radio was still connecting.
+      expect(f.events.map((e) => [e.isConnected, e.attemptId])).toEqual([
+        [true, `ble-connect:${ID}:1/${maxAttempts}`],
+        [false, null],
+      ]);
+      const result = await settle(again);
+      expect(result.isConnected).toBe(true);
+      expect(f.events.at(-1)).toMatchObject({ isConnected: true, attemptId: `ble-connect:${ID}:1/${maxAttempts}` });
+      expect(f.device.connectCount).toBe(2);
+      await vi.advanceTimersByTimeAsync(3000);
+      expect(f.client.isConnected).toBe(true);
+      expect(f.events).toHaveLength(3);
+      await f.dispose();
+    },
+  );
+
   it('a late disconnect report about the previous device leaves the link to the next one alone', async () => {
     const f = await linkFixture({ device: { deviceId: ID, faults: { disconnectCallbackDelayMs: 2000 } } });
     const next = f.central.addDevice({ deviceId: 'NEXT', name: 'CVK-X', rssi: -60, peripheral: new SimulatedJoint() });

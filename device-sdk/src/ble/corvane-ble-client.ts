@@ -27,6 +27,11 @@ interface Characteristic {
   readonly uuid: string;
 }
 
+/** One connect attempt. Its id text repeats across connect calls; the object itself is the identity. */
+interface ConnectAttempt {
+  readonly id: string;
+}
+
 export interface SendOptions {
   readonly timeoutMs?: number;
   readonly trace?: SdkTraceContext | null;
@@ -44,10 +49,12 @@ export class CorvaneBleClient {
   private notifyCharacteristic: Characteristic | null = null;
   private notifySubscription: BleSubscription | null = null;
   private automaton = new DataFrameAutomaton();
-  /** Device id -> attempt id of the connect in progress. */
-  private readonly attemptIds = new Map<string, string>();
-  /** Device id -> attempt id (or null) under which its current link came up. */
-  private readonly linkAttempts = new Map<string, string | null>();
+  /** Device id -> the connect attempt in progress. */
+  private readonly attemptIds = new Map<string, ConnectAttempt>();
+  /** Device id -> the attempt (or null) under which its current link came up; forgotten when we drop the link. */
+  private readonly linkAttempts = new Map<string, ConnectAttempt | null>();
+  /** The attempt each connect event was fired for, so an attempt takes no event of an earlier one with the same id. */
+  private readonly eventAttempts = new WeakMap<BleConnectEvent, ConnectAttempt>();
   private readonly silencedDisconnects = new Set<string>();
   private requestGeneration = 0;
 
@@ -140,7 +147,7 @@ export class CorvaneBleClient {
     for (let attempt = 1; attempt <= policy.maxAttempts; attempt++) {
       const attemptId = policy.attemptId(attempt, deviceId);
       log.info(`BLE 连接尝试开始: attemptId=${attemptId} deviceId=${deviceId}`);
-      result = await this.attempt(deviceId, attemptId);
+      result = await this.attempt(deviceId, { id: attemptId });
       if (result.isConnected) {
         log.info(`BLE 连接尝试成功: attemptId=${attemptId}`);
         return result;
@@ -285,21 +292,23 @@ export class CorvaneBleClient {
 
   // --- internals ---------------------------------------------------------------------------
 
-  private async attempt(deviceId: string, attemptId: string): Promise<BleConnectionResult> {
+  private async attempt(deviceId: string, attempt: ConnectAttempt): Promise<BleConnectionResult> {
+    const attemptId = attempt.id;
     let accept: (event: BleConnectEvent) => void = () => undefined;
     const accepted = new Promise<BleConnectEvent>((resolve) => (accept = resolve));
-    // A failure only counts when it is tagged with this attempt: a late event of an earlier
-    // link must not end this one.
+    // A failure only counts when it was fired for this very attempt: a late event of an earlier
+    // link, or of an earlier connect call whose attempt had the same id text, must not end this one.
     const subscription = this.bus.listen(BleConnectEvent, (event) => {
       const reason = event.failureReason;
+      const forThis = this.eventAttempts.get(event) === attempt;
       const ours = event.isConnected
-        ? event.attemptId === null || event.attemptId === attemptId
-        : event.attemptId === attemptId &&
+        ? event.attemptId === null || forThis
+        : forThis &&
           (reason === BleConnectionFailureReason.initializationFailed ||
             reason === BleConnectionFailureReason.disconnected);
       if (ours) accept(event);
     });
-    this.attemptIds.set(deviceId, attemptId);
+    this.attemptIds.set(deviceId, attempt);
     try {
       try {
         await withTimeout(
@@ -332,7 +341,7 @@ export class CorvaneBleClient {
           : BleConnectionFailureReason.connectionFailed;
       return BleConnectionResult.failed(reason, error);
     } finally {
-      if (this.attemptIds.get(deviceId) === attemptId) this.attemptIds.delete(deviceId);
+      if (this.attemptIds.get(deviceId) === attempt) this.attemptIds.delete(deviceId);
       subscription.cancel();
     }
   }
@@ -341,8 +350,9 @@ export class CorvaneBleClient {
     // A silenced report that never came must not swallow the drop of this new link.
     this.silencedDisconnects.delete(deviceId);
     this.device = { deviceId, name: null, rssi: null };
-    const attemptId = this.attemptIds.get(deviceId) ?? null;
-    this.linkAttempts.set(deviceId, attemptId);
+    const attempt = this.attemptIds.get(deviceId) ?? null;
+    const attemptId = attempt?.id ?? null;
+    this.linkAttempts.set(deviceId, attempt);
     const generation = this.requestGeneration;
     try {
       const version = await this.initialize(attemptId);
@@ -350,16 +360,17 @@ export class CorvaneBleClient {
         await this.disconnect();
         return;
       }
-      this.bus.fire(new BleConnectEvent({ isConnected: true, version, attemptId }));
+      this.fireConnectEvent(new BleConnectEvent({ isConnected: true, version, attemptId }), attempt);
     } catch (error) {
       log.error(`设备初始化失败: attemptId=${attemptId}`, { error });
-      this.bus.fire(
+      this.fireConnectEvent(
         new BleConnectEvent({
           isConnected: false,
           failureReason: BleConnectionFailureReason.initializationFailed,
           error,
           attemptId,
         }),
+        attempt,
       );
       // A link that was reset meanwhile (dropped, or replaced) is not ours to tear down.
       if (generation !== this.requestGeneration) return;
@@ -381,11 +392,21 @@ export class CorvaneBleClient {
       log.debug(`BLE 非当前设备的断开事件已忽略: deviceId=${deviceId}`);
       return;
     }
-    const attemptId = linkAttempt !== null && this.attemptIds.get(deviceId) === linkAttempt ? linkAttempt : null;
+    const attempt = linkAttempt !== null && this.attemptIds.get(deviceId) === linkAttempt ? linkAttempt : null;
     this.resetLink(null);
-    this.bus.fire(
-      new BleConnectEvent({ isConnected: false, failureReason: BleConnectionFailureReason.disconnected, attemptId }),
+    this.fireConnectEvent(
+      new BleConnectEvent({
+        isConnected: false,
+        failureReason: BleConnectionFailureReason.disconnected,
+        attemptId: attempt?.id ?? null,
+      }),
+      attempt,
     );
+  }
+
+  private fireConnectEvent(event: BleConnectEvent, attempt: ConnectAttempt | null): void {
+    if (attempt) this.eventAttempts.set(event, attempt);
+    this.bus.fire(event);
   }
 
   private onWriteFailed(error: unknown, target: WriteTarget): void {
@@ -419,6 +440,8 @@ export class CorvaneBleClient {
   /** The single point where the link state is voided. */
   private resetLink(clearNativeDeviceId: string | null): void {
     this.requestGeneration += 1;
+    // A link we drop ourselves keeps no attempt: its late report must not count against a later connect.
+    if (clearNativeDeviceId !== null) this.linkAttempts.delete(clearNativeDeviceId);
     this.writes.reset();
     this.platform
       .clearCommandQueue(clearNativeDeviceId)

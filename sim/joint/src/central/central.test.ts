@@ -150,6 +150,17 @@ describe('SimulatedCentral links', () => {
     ]);
   });
 
+  it('a late report told to outlive a reconnect arrives on its own time, after the new link came up', async () => {
+    const { central, device, changes } = setUp({ faults: { disconnectCallbackDelayMs: 500, disconnectCallbackOutlivesConnect: true } });
+    await connectAndEnable(central, device.deviceId);
+    await central.disconnect(device.deviceId);
+    await connectAndEnable(central, device.deviceId);
+    expect(changes.map((c) => c[1])).toEqual([true, true]);
+    await vi.advanceTimersByTimeAsync(500);
+    expect(changes.map((c) => c[1])).toEqual([true, true, false]);
+    expect(device.isConnected).toBe(true);
+  });
+
   it('a dropped link is reported with its reason and fails the pending writes', async () => {
     const { central, device, changes } = setUp({ faults: { writeDelayMs: 100 } });
     await connectAndEnable(central, device.deviceId);

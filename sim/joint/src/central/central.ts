@@ -338,6 +338,7 @@ export class SimulatedCentral implements BlePlatform {
 
   /** The radio finishes reporting an old link before it starts a new one. */
   private flushLateDisconnect(device: SimulatedDevice): void {
+    if (device.faults.disconnectCallbackOutlivesConnect) return;
     device.lateDisconnect?.();
   }
 

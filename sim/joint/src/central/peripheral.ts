@@ -40,4 +40,6 @@ export interface LinkFaults {
   writeHangs?: boolean;
   /** The radio reports a requested disconnect this much later (a late callback). */
   disconnectCallbackDelayMs?: number;
+  /** The late report keeps its time even when a new connect starts meanwhile (else it comes first). */
+  disconnectCallbackOutlivesConnect?: boolean;
 }
