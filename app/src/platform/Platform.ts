@@ -2,6 +2,7 @@ import type { BlePlatform } from '@corvane/device-sdk';
 import type { ApkInstaller } from './apk/ApkInstaller';
 import type { AssetReader } from './env/AssetReader';
 import type { AppLifecycle } from './device/AppLifecycle';
+import type { Files } from './files/Files';
 import type { InternetReachability, PublicIpLookup } from './device/Connectivity';
 import type { OrientationLock } from './device/Orientation';
 import type { PackageInfo } from './device/PackageInfo';
@@ -9,6 +10,7 @@ import type { Permissions } from './device/Permissions';
 import type { QrScannerFacility } from './device/QrScanner';
 import type { SystemLocale } from './device/SystemLocale';
 import type { SecureStore } from './secure/SecureStore';
+import type { ShareFacility } from './share/Share';
 import type { KeyValueStore } from './storage/KeyValueStore';
 import type { WebViewFacility } from './web/WebView';
 import type { WeChatSdk } from './wechat/WeChatSdk';
@@ -37,6 +39,10 @@ export interface Platform {
   readonly apk: ApkInstaller;
   /** The WeChat SDK that sign-in with WeChat talks to. */
   readonly wechat: WeChatSdk;
+  /** The app's temporary and documents folders. */
+  readonly files: Files;
+  /** The system share sheet. */
+  readonly share: ShareFacility;
 }
 
 let current: Platform | null = null;

@@ -1,7 +1,10 @@
+import { Filesystem } from '@capacitor/filesystem';
 import { Preferences } from '@capacitor/preferences';
+import { Share } from '@capacitor/share';
 import { BleClient } from '@capacitor-community/bluetooth-le';
 import { BrowserApkDownload } from './apk/BrowserApkDownload';
 import { CapacitorBlePlatform } from './ble/CapacitorBlePlatform';
+import { CapacitorFiles } from './files/CapacitorFiles';
 import { FetchAssetReader } from './env/AssetReader';
 import { env } from './env/EnvFile';
 import { DocumentAppLifecycle } from './device/AppLifecycle';
@@ -14,6 +17,7 @@ import { NavigatorSystemLocale } from './device/SystemLocale';
 import { EncryptedSecureStore, IndexedDbKeyHolder } from './secure/EncryptedSecureStore';
 import { BackedKeyValueStore } from './storage/KeyValueStore';
 import { PreferencesContainerBackend } from './storage/PreferencesContainerBackend';
+import { CapacitorShare } from './share/CapacitorShare';
 import { IframeWebView } from './web/IframeWebView';
 import { SimulatedWeChatSdk } from './wechat/SimulatedWeChatSdk';
 import type { Platform } from './Platform';
@@ -23,6 +27,7 @@ import type { Platform } from './Platform';
  * Credentials are encrypted under a non-extractable key the WebView keeps in its own IndexedDB.
  */
 export function createCapacitorPlatform(version: string): Platform {
+  const files = new CapacitorFiles(Filesystem);
   return {
     kind: 'capacitor',
     assets: new FetchAssetReader(new URL('./', location.href).href),
@@ -42,5 +47,7 @@ export function createCapacitorPlatform(version: string): Platform {
     apk: new BrowserApkDownload(),
     // No WeChat SDK adapter for the phone build yet: WeChat reports itself not installed.
     wechat: new SimulatedWeChatSdk({ installed: false }),
+    files,
+    share: new CapacitorShare(Share, (file) => files[file.folder].uri(file.path)),
   };
 }

@@ -14,3 +14,5 @@ export * from './device/Connectivity';
 export * from './device/SystemLocale';
 export * from './web/WebView';
 export * from './apk';
+export * from './files';
+export * from './share';

@@ -2,6 +2,9 @@ import type { BlePlatform } from '@corvane/device-sdk';
 import { SimulatedCentral } from '@corvane/joint-sim';
 import { SimulatedApkInstaller } from './apk/SimulatedApkInstaller';
 import { FetchAssetReader, MemoryAssetReader, type AssetReader } from './env/AssetReader';
+import { MemoryFiles } from './files/MemoryFiles';
+import { OpfsFiles } from './files/OpfsFiles';
+import type { Files } from './files/Files';
 import { SimulatedAppLifecycle } from './device/AppLifecycle';
 import { SimulatedPublicIpLookup, SimulatedReachability } from './device/Connectivity';
 import { SimulatedOrientationLock } from './device/Orientation';
@@ -16,6 +19,9 @@ import {
   WebStorageContainerBackend,
   type WebStorage,
 } from './storage/KeyValueStore';
+import type { ShareFacility } from './share/Share';
+import { SimulatedShare } from './share/SimulatedShare';
+import { WebShare } from './share/WebShare';
 import { SimulatedWebView } from './web/WebView';
 import { SimulatedWeChatSdk, type SimulatedWeChatOptions } from './wechat/SimulatedWeChatSdk';
 import type { Platform } from './Platform';
@@ -45,6 +51,10 @@ export interface SimulatedPlatformOptions {
   ble?: BlePlatform;
   /** How the simulated WeChat behaves; installed, answering with a fixed code, by default. */
   wechat?: SimulatedWeChatOptions;
+  /** By default the browser's private file system where there is one, else memory. */
+  files?: Files;
+  /** By default the browser's share sheet or downloads in a browser, else a simulated sheet. */
+  share?: ShareFacility;
 }
 
 /** The simulated platform with another secure store in place of the in-memory one. */
@@ -57,6 +67,9 @@ export function createSimulatedPlatform(options: SimulatedPlatformOptions = {}):
   const assets =
     options.assets ??
     (typeof location !== 'undefined' ? new FetchAssetReader(new URL('./', location.href).href) : new MemoryAssetReader());
+  const opfsRoot = OpfsFiles.rootOfBrowser();
+  const files = options.files ?? (opfsRoot ? new OpfsFiles(opfsRoot) : new MemoryFiles());
+  const inBrowser = typeof document !== 'undefined';
   const backend = options.storage ? new WebStorageContainerBackend(options.storage) : new MemoryContainerBackend();
   return {
     kind: 'simulated',
@@ -75,5 +88,7 @@ export function createSimulatedPlatform(options: SimulatedPlatformOptions = {}):
     ble: options.ble ?? new SimulatedCentral(),
     apk: new SimulatedApkInstaller(),
     wechat: new SimulatedWeChatSdk(options.wechat),
+    files,
+    share: options.share ?? (inBrowser ? new WebShare(files) : new SimulatedShare(files)),
   };
 }
