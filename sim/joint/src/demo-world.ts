@@ -17,7 +17,8 @@ export function createDemoWorld(
   const joints = new Map<string, SimulatedJoint>();
   const all: readonly DemoJoint[] = [...DEMO_JOINTS, ...DEMO_BATCH_JOINTS];
   for (const demo of all) {
-    const joint = new SimulatedJoint({ ...options.joint, serial: demo.serial });
+    // The demo's joints come back from a reboot on the same link, as the debug screen's reboot expects.
+    const joint = new SimulatedJoint({ rebootMode: 'restart', ...options.joint, serial: demo.serial });
     attachBootloader(joint);
     central.addDevice({ name: demo.name, rssi: demo.rssi, peripheral: joint });
     joints.set(demo.name, joint);

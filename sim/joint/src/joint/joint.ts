@@ -10,11 +10,11 @@ import {
   decodeChannels,
   decodeEntries,
   encodeEntries,
-  encodeFloats,
   encodeFrame,
   latin1Bytes,
 } from './frames';
 import { nameOf, parseJointProtocol, type JointProtocol } from './joint-protocol';
+import { DebugStream, type DebugStreamSettings } from './debug-stream';
 
 export const DEFAULT_JOINT_MODEL = 'CVK-K1';
 const MAX_ENTRIES_PER_FRAME = 42;
@@ -22,6 +22,12 @@ const MAX_ENTRIES_PER_FRAME = 42;
 export const RECEIVED_COMMANDS_KEPT = 1000;
 
 export type JointMode = 'application' | 'bootloader';
+
+/**
+ * What a reboot command does: `drop` ends the link 200 ms later (the joint comes back only when connected
+ * again); `restart` keeps the link, the joint is silent for a while and comes back with its debug stream off.
+ */
+export type RebootMode = 'drop' | 'restart';
 
 export interface SimulatedJointOptions {
   readonly serial?: string;
@@ -40,6 +46,9 @@ export interface SimulatedJointOptions {
   /** Interval of debug-data frames while `send_debug_data` is 1. */
   readonly debugIntervalMs?: number;
   readonly debugChannelCount?: number;
+  readonly rebootMode?: RebootMode;
+  /** How long a `restart` reboot keeps the joint silent. */
+  readonly rebootSilenceMs?: number;
   /** Time the joint takes to switch to its bootloader after a Download frame. */
   readonly bootloaderEntryMs?: number;
   readonly statistics?: Readonly<Record<string, number>>;
@@ -53,6 +62,8 @@ export interface JointBehaviour {
   readonly ignored: Set<string>;
   /** Extra delay before each answer leaves the joint. */
   replyDelayMs: number;
+  rebootMode: RebootMode;
+  rebootSilenceMs: number;
 }
 
 export type FrameHandler = (payload: Uint8Array) => void;
@@ -89,10 +100,9 @@ export class SimulatedJoint implements SimulatedPeripheral {
   private readonly timers = new TimerGroup();
   private link: PeripheralLink | null = null;
   private automaton = new DataFrameAutomaton();
-  private stopDebug: (() => void) | null = null;
-  private debugTick = 0;
-  private readonly debugIntervalMs: number;
-  private readonly debugChannelCount: number;
+  /** The debug-data stream; its rate and channel count may change while it runs. */
+  readonly debugStream: DebugStream;
+  private rebooting = false;
   private readonly bootloaderEntryMs: number;
 
   constructor(options: SimulatedJointOptions = {}) {
@@ -106,9 +116,17 @@ export class SimulatedJoint implements SimulatedPeripheral {
     this.bootloaderVersion = options.bootloaderVersion ?? '1.0.0';
     this.protocolVersion = options.protocolVersion ?? this.protocol.version;
     this.mode = options.mode ?? 'application';
-    this.behaviour = { answerParamSet: options.answerParamSet ?? true, ignored: new Set(), replyDelayMs: 0 };
-    this.debugIntervalMs = options.debugIntervalMs ?? 50;
-    this.debugChannelCount = options.debugChannelCount ?? 8;
+    this.behaviour = {
+      answerParamSet: options.answerParamSet ?? true,
+      ignored: new Set(),
+      replyDelayMs: 0,
+      rebootMode: options.rebootMode ?? 'drop',
+      rebootSilenceMs: options.rebootSilenceMs ?? 1500,
+    };
+    this.debugStream = new DebugStream(this.timers, (payload) => this.sendFrame('DebugData', payload), {
+      rateHz: 1000 / (options.debugIntervalMs ?? 50),
+      channelCount: options.debugChannelCount ?? 8,
+    });
     this.bootloaderEntryMs = options.bootloaderEntryMs ?? 300;
 
     for (const param of this.protocol.params) {
@@ -150,7 +168,17 @@ export class SimulatedJoint implements SimulatedPeripheral {
   }
 
   get isStreamingDebugData(): boolean {
-    return this.stopDebug !== null;
+    return this.debugStream.running;
+  }
+
+  /** Changes the debug stream's rate or channel count, also while it runs. */
+  configureDebugStream(settings: Partial<DebugStreamSettings>): void {
+    this.debugStream.configure(settings);
+  }
+
+  /** True from a `restart` reboot until the joint answers again. */
+  get isRebooting(): boolean {
+    return this.rebooting;
   }
 
   /** Command frames received, oldest first: the last `RECEIVED_COMMANDS_KEPT`, ignored ones included. */
@@ -224,6 +252,7 @@ export class SimulatedJoint implements SimulatedPeripheral {
 
   onDisconnect(): void {
     this.link = null;
+    this.rebooting = false;
     this.stopDebugStream();
     this.timers.cancelAll();
   }
@@ -236,7 +265,7 @@ export class SimulatedJoint implements SimulatedPeripheral {
       if (!name) continue;
       this.received.set(name, (this.received.get(name) ?? 0) + 1);
       if (name === 'Command') this.recordCommand(proxy.payloadBytes());
-      if (this.behaviour.ignored.has(name)) continue;
+      if (this.behaviour.ignored.has(name) || this.rebooting) continue;
       this.handlers.get(name)?.(proxy.payloadBytes());
     }
   }
@@ -298,7 +327,8 @@ export class SimulatedJoint implements SimulatedPeripheral {
     switch (name) {
       case 'reboot':
         this.emitLog('[INFO] rebooting');
-        this.timers.after(200, () => this.dropLink('joint rebooted'));
+        if (this.behaviour.rebootMode === 'restart') this.restart();
+        else this.timers.after(200, () => this.dropLink('joint rebooted'));
         break;
       case 'at_command': {
         const text = new TextDecoder().decode(args).trim();
@@ -314,6 +344,18 @@ export class SimulatedJoint implements SimulatedPeripheral {
       default:
         this.emitLog(`[INFO] command ${name ?? `channel_${channel}`} done`);
     }
+  }
+
+  /** A reboot that keeps the link: the joint goes silent, then runs again with its parameters but the stream off. */
+  private restart(): void {
+    this.rebooting = true;
+    this.stopDebugStream();
+    const debugChannel = this.protocol.paramDefs.get('send_debug_data');
+    if (debugChannel !== undefined) this.params.set(debugChannel, 0);
+    this.timers.after(this.behaviour.rebootSilenceMs, () => {
+      this.rebooting = false;
+      this.emitLog('[INFO] boot complete');
+    });
   }
 
   /** Progress is a fraction: 1.0 means done. Counted in tenths so it ends on exactly 1. */
@@ -344,20 +386,11 @@ export class SimulatedJoint implements SimulatedPeripheral {
   }
 
   private startDebug(): void {
-    if (this.stopDebug || !this.link) return;
-    this.stopDebug = this.timers.every(this.debugIntervalMs, () => {
-      this.debugTick += 1;
-      const t = this.debugTick * this.debugIntervalMs;
-      const values = Array.from({ length: this.debugChannelCount }, (_, i) =>
-        Math.round(1000 * Math.sin((t / 1000) * (i + 1)) * (10 + i)) / 1000,
-      );
-      this.sendFrame('DebugData', encodeFloats(values));
-    });
+    if (this.link) this.debugStream.start();
   }
 
   private stopDebugStream(): void {
-    this.stopDebug?.();
-    this.stopDebug = null;
+    this.debugStream.stop();
   }
 
   private channel(table: ReadonlyMap<string, number>, name: string): number {
