@@ -44,6 +44,7 @@ async function main(): Promise<void> {
     },
     initializeDeviceLink: () => initializeDeviceLink(platform),
   });
+  platform.installDemoHandle?.((name, argument) => void app.navigator.toNamed(name, argument));
   document.title = 'Corvane';
   const root = document.getElementById('root');
   if (!root) throw new Error('no #root element');

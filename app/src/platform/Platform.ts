@@ -43,6 +43,11 @@ export interface Platform {
   readonly files: Files;
   /** The system share sheet. */
   readonly share: ShareFacility;
+  /**
+   * The simulated build's handle for browser tests and benchmarks (`window.corvaneDemo`), installed by start-up
+   * with a way to open routes; the phone build has none.
+   */
+  readonly installDemoHandle?: (openRoute: (name: string, argument?: unknown) => void) => void;
 }
 
 let current: Platform | null = null;

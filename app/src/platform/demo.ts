@@ -2,22 +2,28 @@ import { createDemoWorld } from '@corvane/joint-sim';
 import { NavigatorSystemLocale } from './device/SystemLocale';
 import { EncryptedSecureStore, IndexedDbKeyHolder } from './secure/EncryptedSecureStore';
 import type { SecureStore } from './secure/SecureStore';
+import { installDemoHandle } from './demoHandle';
 import { createSimulatedPlatform, withSecureStore, type SimulatedPlatform } from './simulated';
 import { DEMO_WECHAT_CODE } from './wechat/demoWeChat';
 
 /**
  * The simulated platform as `npm start` and the browser tests run it: containers in localStorage, the
  * credentials encrypted there under a key the browser keeps, the browser's language, the demo world's
- * joints in reach of a simulated central, and a WeChat that answers with the demo user's code.
+ * joints in reach of a simulated central, and a WeChat that answers with the demo user's code. Browser tests
+ * and benchmarks reach those joints through the handle start-up installs on the window.
  */
 export function createDemoPlatform(version: string): SimulatedPlatform<SecureStore> {
+  const world = createDemoWorld();
   const simulated = createSimulatedPlatform({
     storage: window.localStorage,
     version,
     systemLocale: new NavigatorSystemLocale(),
-    ble: createDemoWorld().central,
+    ble: world.central,
     // WeChat "signs in" as the demo user: the stand-in cloud exchanges this code for that account.
     wechat: { installed: true, answer: { kind: 'code', code: DEMO_WECHAT_CODE } },
   });
-  return withSecureStore(simulated, new EncryptedSecureStore(window.localStorage, new IndexedDbKeyHolder()));
+  return {
+    ...withSecureStore(simulated, new EncryptedSecureStore(window.localStorage, new IndexedDbKeyHolder())),
+    installDemoHandle: (openRoute) => void installDemoHandle(window, world, openRoute),
+  };
 }
