@@ -260,4 +260,11 @@ describe('SimulatedCentral notifications and writes', () => {
     await writing;
     expect(device.writes[0]).toHaveLength(244);
   });
+
+  it('keeps only the newest writes, oldest first, so a long session stays flat', async () => {
+    const { central, device } = setUp({ writeRecordLength: 3 });
+    await connectAndEnable(central, device.deviceId);
+    for (let i = 1; i <= 5; i++) await settle(write(central, device.deviceId, [i]));
+    expect(device.writes.map((w) => [...w])).toEqual([[3], [4], [5]]);
+  });
 });

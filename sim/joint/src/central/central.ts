@@ -41,7 +41,11 @@ export interface SimulatedDeviceOptions {
   readonly faults?: LinkFaults;
   /** Held connected by the phone outside this app. */
   readonly systemConnected?: boolean;
+  /** How many of the newest writes `writes` keeps; a demo left running must not grow. */
+  readonly writeRecordLength?: number;
 }
+
+export const DEFAULT_WRITE_RECORD_LENGTH = 256;
 
 export interface SimulatedCentralOptions {
   readonly seed?: number;
@@ -125,8 +129,9 @@ export class SimulatedDevice {
   mtu: number;
   /** Mutable: tests change faults while the link runs. */
   faults: LinkFaults;
-  /** Every frame that reached the peripheral, in order. */
+  /** The newest frames that reached the peripheral, oldest first; at most `writeRecordLength` of them. */
   readonly writes: Uint8Array[] = [];
+  readonly writeRecordLength: number;
   connectCount = 0;
   link: LinkState | null = null;
   connecting: { cancel: (error: Error) => void } | null = null;
@@ -142,6 +147,13 @@ export class SimulatedDevice {
     this.mtu = options.mtu ?? defaultMtu;
     this.faults = { ...options.faults };
     this.systemConnected = options.systemConnected ?? false;
+    this.writeRecordLength = Math.max(1, options.writeRecordLength ?? DEFAULT_WRITE_RECORD_LENGTH);
+  }
+
+  recordWrite(bytes: Uint8Array): void {
+    this.writes.push(bytes);
+    // The array drops its oldest entry without copying the rest.
+    if (this.writes.length > this.writeRecordLength) this.writes.shift();
   }
 
   get isConnected(): boolean {
@@ -409,7 +421,7 @@ export class SimulatedCentral implements BlePlatform {
           reject(new Error('Write failed'));
           return;
         }
-        device.writes.push(bytes);
+        device.recordWrite(bytes);
         resolve();
         device.peripheral.onWrite(bytes);
       });
