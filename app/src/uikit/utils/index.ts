@@ -5,3 +5,4 @@ export { DateTimeUtil, DATE_LOCALES } from './DateTimeUtil';
 export { PermissionUtils } from './PermissionUtils';
 export type { ConfirmPresenter } from './PermissionUtils';
 export { ensureBlePermission } from './blePermission';
+export { csvCell, csvLine, csvNumber, csvText } from './csv';
