@@ -12,3 +12,5 @@ export { lazyView } from './lazyView';
 export { registerLazyIfAbsent } from './registerLazyIfAbsent';
 export { StateError, ArgumentError } from './errors';
 export type { ConfirmDialogOptions, ConfirmFunction, Dialogs } from './dialogs';
+export { Timers } from './timers';
+export type { TimerHandle, CancellableWait } from './timers';
