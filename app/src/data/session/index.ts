@@ -1,0 +1,2 @@
+export { SessionRunner, SessionEndedError } from './SessionRunner';
+export type { SessionRunnerLog, SessionWork } from './SessionRunner';
