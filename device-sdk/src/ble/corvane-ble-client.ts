@@ -11,7 +11,7 @@ import { Receive } from '../protocol/receive/receive';
 import { DataFrameBuilder } from '../protocol/services/data-frame-builder';
 import { BleScanner } from './ble-scanner';
 import { BleConnectionResult, BleConnectionRetryPolicy, type BleScanResult } from './connection-types';
-import type { BlePlatform, BleSubscription } from './platform';
+import { ATT_OVERHEAD, type BlePlatform, type BleSubscription } from './platform';
 import { ReplyQueues, type ReplyRequestOptions } from './reply-queues';
 import { delay, withTimeout } from './timeout';
 import { DeviceUuidConfig } from './uuid-config';
@@ -48,6 +48,8 @@ export class CorvaneBleClient {
   private writeCharacteristic: Characteristic | null = null;
   private notifyCharacteristic: Characteristic | null = null;
   private notifySubscription: BleSubscription | null = null;
+  /** Bytes one write of the current link carries; null while the radio has not told. */
+  private writeLimit: number | null = null;
   private automaton = new DataFrameAutomaton();
   /** Device id -> the connect attempt in progress. */
   private readonly attemptIds = new Map<string, ConnectAttempt>();
@@ -68,6 +70,7 @@ export class CorvaneBleClient {
     this.scanner = new BleScanner(platform, this.uuidConfig.serviceUuid);
     this.writes = new WriteQueue({
       target: () => this.writeTarget(),
+      maxWriteLength: () => this.writeLimit,
       write: (target, bytes, timeoutMs) =>
         platform.writeWithoutResponse(target.deviceId, target.serviceUuid, target.characteristicUuid, bytes, {
           timeoutMs,
@@ -234,6 +237,8 @@ export class CorvaneBleClient {
     this.notifyCharacteristic = { serviceUuid: service.uuid, uuid: notify.uuid };
     this.writeCharacteristic = { serviceUuid: service.uuid, uuid: write.uuid };
     step('characteristics ready');
+    this.writeLimit = await this.readWriteLimit(id);
+    stillCurrent();
 
     const previous = this.notifySubscription;
     this.notifySubscription = null;
@@ -450,11 +455,23 @@ export class CorvaneBleClient {
     this.device = null;
     this.writeCharacteristic = null;
     this.notifyCharacteristic = null;
+    this.writeLimit = null;
     const subscription = this.notifySubscription;
     this.notifySubscription = null;
     subscription?.cancel().catch(() => undefined);
     this.automaton = new DataFrameAutomaton();
     SdkTraceRegistry.clearAll();
+  }
+
+  /** Null when the radio cannot tell: then every frame is handed to it and it decides. */
+  private async readWriteLimit(deviceId: string): Promise<number | null> {
+    try {
+      const mtu = await this.platform.getMtu(deviceId);
+      return Number.isFinite(mtu) && mtu > ATT_OVERHEAD ? mtu - ATT_OVERHEAD : null;
+    } catch (error) {
+      log.warning('BLE MTU 读取失败，不限制单次写入长度', { error });
+      return null;
+    }
   }
 
   private writeTarget(): WriteTarget | null {

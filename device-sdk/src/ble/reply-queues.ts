@@ -4,13 +4,14 @@ import { StateError, TimeoutError } from '../core/errors';
 import { SdkTraceRegistry, type SdkTraceContext } from '../core/trace';
 import type { EventType, SdkEventBus } from '../events/event-bus';
 import { withTimeout } from './timeout';
-import type { WriteOutcome } from './write-queue';
+import { FRAME_TOO_LONG, type WriteOutcome } from './write-queue';
 
 export const MAX_REQUESTS_PER_TYPE = 3;
 export const DEFAULT_REPLY_TIMEOUT_MS = 5000;
 export const REPLY_QUEUE_FULL = 'BLE 回复等待队列已满';
 export const NOT_CONNECTED = '设备未连接或写特征不可用';
 export const WRITE_QUEUE_FULL = 'BLE 写队列已满，丢弃本次写包';
+export { FRAME_TOO_LONG } from './write-queue';
 
 export interface ReplyRequestOptions<T> {
   /** Null means the default of 5 s. */
@@ -95,10 +96,10 @@ export class ReplyQueues {
         abort.abort();
         SdkTraceRegistry.clearReplyTrace(type, request.trace);
         if (generation !== this.generation) break;
-        if (written === 'queueFull') {
-          // A full write queue refuses this frame only; the link itself is fine.
+        if (written === 'queueFull' || written === 'tooLong') {
+          // A full write queue or an over-long frame refuses this frame only; the link itself is fine.
           list.shift();
-          request.reject(new StateError(WRITE_QUEUE_FULL));
+          request.reject(new StateError(written === 'queueFull' ? WRITE_QUEUE_FULL : FRAME_TOO_LONG));
           continue;
         }
         this.failAll(new StateError(NOT_CONNECTED));

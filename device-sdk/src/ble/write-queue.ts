@@ -5,7 +5,7 @@ import type { SdkTraceContext } from '../core/trace';
 import { withTimeout } from './timeout';
 
 /** Why a frame was or was not written; `send` reduces it to a boolean. */
-export type WriteOutcome = 'written' | 'notConnected' | 'queueFull' | 'failed';
+export type WriteOutcome = 'written' | 'notConnected' | 'queueFull' | 'tooLong' | 'failed';
 
 export interface WriteTarget {
   readonly deviceId: string;
@@ -16,6 +16,8 @@ export interface WriteTarget {
 export interface WriteQueueDeps {
   /** The write characteristic of the current link, or null without one. */
   target(): WriteTarget | null;
+  /** The most bytes one write of the current link carries, or null while it is not known. */
+  maxWriteLength(): number | null;
   write(target: WriteTarget, bytes: Uint8Array, timeoutMs: number): Promise<void>;
   /** A write failed or timed out on the live link it was queued for. */
   onWriteFailed(error: unknown, target: WriteTarget): void;
@@ -31,6 +33,7 @@ interface PendingWrite {
 
 export const MAX_WAITING_WRITES = 8;
 export const QUEUE_FULL_WARNING = 'BLE 写队列已满，丢弃本次写包';
+export const FRAME_TOO_LONG = 'BLE 帧超出单次写入长度，未发送';
 
 export class WriteQueue {
   private readonly queue: PendingWrite[] = [];
@@ -46,6 +49,12 @@ export class WriteQueue {
 
   enqueue(bytes: Uint8Array, timeoutMs: number, trace: SdkTraceContext | null): Promise<WriteOutcome> {
     if (!this.deps.target()) return Promise.resolve('notConnected');
+    // The radio would fail such a write, which reads as a lost link; the link itself is fine.
+    const limit = this.deps.maxWriteLength();
+    if (limit !== null && bytes.length > limit) {
+      log.warning(`${FRAME_TOO_LONG}: ${bytes.length} > ${limit} bytes`, { trace });
+      return Promise.resolve('tooLong');
+    }
     if (this.queue.length >= MAX_WAITING_WRITES) {
       log.warning(QUEUE_FULL_WARNING, { trace });
       return Promise.resolve('queueFull');

@@ -3,6 +3,7 @@ import { attachBootloader, KNEE_PROTOCOL_YAML, SimulatedCentral, SimulatedJoint 
 import { ArgumentError, StateError, TimeoutError } from '../core/errors';
 import { sdkEventBus } from '../events/event-bus';
 import type { DebugDataEvent, LogEvent } from '../events/events';
+import { BleConnectEvent } from '../events/events';
 import { ParamReplyEvent, StatBytesReplyEvent, StatReplyEvent } from '../events/events';
 import type { Version } from '../protocol/model/version';
 import { DataFrameBuilder } from '../protocol/services/data-frame-builder';
@@ -149,6 +150,36 @@ describe('verified parameter writes', () => {
     expect(settled).toBe(false);
     await vi.advanceTimersByTimeAsync(200);
     await failed;
+  });
+});
+
+describe('a frame longer than one write of the link', () => {
+  it.each([
+    [ParamSetReplyMode.readAfterWrite, false],
+    [ParamSetReplyMode.waitSetReply, true],
+  ])('in %s fails that write alone; the link stays and a batch that fits goes through', async (mode, answers) => {
+    const { sdk, device, logs } = await connectedSdk(new SimulatedJoint({ answerParamSet: answers }));
+    expect(await settle(sdk.probeParamSetReplyMode())).toBe(mode);
+    const drops: boolean[] = [];
+    const subscription = sdkEventBus.listen(BleConnectEvent, (e) => drops.push(e.isConnected));
+    const ch = channel('constant_flex');
+    const written = device.writes.length;
+    // 40 entries make a 246-byte frame; the simulated link carries 244 bytes a write.
+    const tooLong = settle(sdk.setParamsWithReply(new Array(40).fill(ch), new Array(40).fill(7)));
+    await expect(tooLong).rejects.toThrow(StateError);
+    await expect(tooLong).rejects.toThrow('BLE 帧超出单次写入长度，未发送');
+    expect(device.writes.length).toBe(written);
+    expect(sdk.bleClient.isConnected).toBe(true);
+    expect(drops).toEqual([]);
+    expect(logs.filter((l) => l.message.startsWith('BLE 帧超出')).map((l) => [l.level, l.message])).toEqual([
+      ['warning', 'BLE 帧超出单次写入长度，未发送: 246 > 244 bytes'],
+    ]);
+
+    const fits = await settle(sdk.setParamsWithReply(new Array(39).fill(ch), new Array(39).fill(8)));
+    expect(fits.values.get(ch)).toBe(8);
+    expect(await sdk.bleClient.send(new Uint8Array(245))).toBe(false);
+    expect(sdk.bleClient.isConnected).toBe(true);
+    subscription.cancel();
   });
 });
 

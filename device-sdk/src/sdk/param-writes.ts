@@ -7,7 +7,7 @@ import { channelLabel, formatValue } from '../protocol/receive/format';
 import { DataFrameBuilder } from '../protocol/services/data-frame-builder';
 import { protocolTables } from '../protocol/services/protocol-tables';
 import type { CorvaneBleClient } from '../ble/corvane-ble-client';
-import { NOT_CONNECTED, WRITE_QUEUE_FULL } from '../ble/reply-queues';
+import { FRAME_TOO_LONG, NOT_CONNECTED, WRITE_QUEUE_FULL } from '../ble/reply-queues';
 import { ParamSetReplyMode } from './param-set-reply-mode';
 
 export const PARAM_TOLERANCE = 0.001;
@@ -53,6 +53,7 @@ export async function setParamsWithReply(
     const outcome = await client.write(setFrame);
     // A full queue on a live link is not a lost link.
     if (outcome === 'queueFull') throw new StateError(WRITE_QUEUE_FULL);
+    if (outcome === 'tooLong') throw new StateError(FRAME_TOO_LONG);
     if (outcome !== 'written') throw new StateError(NOT_CONNECTED);
     log.data(`ParamGet TX: ${channels.map(label).join(', ')}`);
     request = DataFrameBuilder.paramGetBatch(channels);
