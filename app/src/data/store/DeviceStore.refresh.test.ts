@@ -2,7 +2,7 @@
 import { reaction } from 'mobx';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DeviceStatus } from './device/DeviceStatus';
-import { storeWorld, type StoreWorld } from './device/testing/deviceStoreFixture';
+import { settle, storeWorld, type StoreWorld } from './device/testing/deviceStoreFixture';
 
 let w: StoreWorld;
 let runningAt: number[];
@@ -62,6 +62,17 @@ describe('after a connection', () => {
     expect([w.store.battery, w.store.steps]).toEqual([77, 1234]);
     expect(w.protocol.paramValues.get('walking_stance_flex')).toBe(w.joint.getParam('walking_stance_flex'));
     expect(w.protocol.paramValues.size).toBe(w.protocol.paramDefs.size);
+  });
+
+  it('every parameter reply refreshes the live values once, also when it repeats them', async () => {
+    await w.connect();
+    w.store.setStatus(DeviceStatus.PARAM_SETTING);
+    await settle(w.store.refreshChannelData());
+    const revisions: number[] = [];
+    const stop = reaction(() => w.protocol.paramValuesRevision, (r) => revisions.push(r));
+    await settle(w.store.refreshChannelData());
+    stop();
+    expect(revisions).toHaveLength(1);
   });
 
   it('a status that is no longer RUNNING at 500 ms calls the start off', async () => {

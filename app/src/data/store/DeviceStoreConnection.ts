@@ -209,6 +209,14 @@ export abstract class DeviceStoreConnection extends BaseController {
     return refreshChannelData(this.refreshContext());
   }
 
+  /**
+   * Probes how the joint confirms parameter writes, once per link, device, model, protocol and firmware.
+   * For a caller that loaded the protocol itself after the connection (the connection event knew no model yet).
+   */
+  probeReplyMode(): Promise<void> {
+    return this.probe.run(() => this.probeContext());
+  }
+
   private async onConnectionEvent(event: BleConnectEvent): Promise<void> {
     if (event.isConnected) {
       this.updateDeviceConnected(true);
@@ -217,7 +225,7 @@ export abstract class DeviceStoreConnection extends BaseController {
       const modelId = this.activeModelId;
       if (version && version.proto != null && modelId !== null) {
         const loaded = await this.protocolStore.getProtocol(modelId, version.proto);
-        if (loaded) await this.probe.run(() => this.probeContext());
+        if (loaded) await this.probeReplyMode();
       }
       // The link may have dropped while the protocol loaded: a gone device must not show as connected.
       if (this.connected) this.setStatus(DeviceStatus.RUNNING);

@@ -248,6 +248,22 @@ describe('live parameter values', () => {
     expect(Object.fromEntries(store.paramValues)).toEqual({ a: 1, b: 2, c: 3 });
   });
 
+  it.each([
+    ['a changed value', (s: ProtocolStore) => s.setParamValues({ a: 2 }), 1],
+    ['a new name', (s: ProtocolStore) => s.setParamValues({ b: 1 }), 1],
+    ['the same value again', (s: ProtocolStore) => s.setParamValues({ a: 1 }), 0],
+    ['a refresh without any change', (s: ProtocolStore) => s.refreshParamValues(), 1],
+    ['the same value and then a refresh', (s: ProtocolStore) => (s.setParamValues({ a: 1 }), s.refreshParamValues()), 1],
+  ])('views keyed by the revision rebuild after %s: %i time(s)', (_, act, rebuilds) => {
+    const { store } = newStore();
+    store.setParamValues({ a: 1 });
+    let seen = 0;
+    const stop = reaction(() => store.paramValuesRevision, () => (seen += 1));
+    act(store);
+    stop();
+    expect(seen).toBe(rebuilds);
+  });
+
   it('takes values from another observable map by their entries', () => {
     const { store } = newStore();
     store.setParamValues(observable.map([['led_r', 255]]));

@@ -1,4 +1,4 @@
-import { action, makeObservable, observable, observableRef, type ObservableMap } from 'mobx';
+import { action, makeObservable, observable, observableRef, observe, runInAction, type ObservableMap } from 'mobx';
 import { ProtocolClient } from '@corvane/api-sdk';
 import { ProtocolLoader, StatCode, type Param } from '@corvane/device-sdk';
 import type { LineLogger } from '../diagnostics/DiagnosticsLog';
@@ -36,6 +36,8 @@ export class ProtocolStore extends BaseController {
   params: readonly Param[] = [];
   /** Parameter name to last known device value; owned by its writers, never cleared here. */
   readonly paramValues: ObservableMap<string, number> = observable.map<string, number>();
+  /** Grows with every change of `paramValues` and every refresh: views that rebuild on it key by it. */
+  paramValuesRevision = 0;
   paramChannelToName: ReadonlyMap<number, string> = new Map();
   statChannelToName: ReadonlyMap<number, string> = new Map();
   protocolId: string | null = null;
@@ -69,12 +71,15 @@ export class ProtocolStore extends BaseController {
       loadedVersion: observableRef,
       isLoading: observable,
       isLoaded: observable,
+      paramValuesRevision: observable,
       setParamValues: action,
+      refreshParamValues: action,
       setFlags: action,
       syncFromLoader: action,
       updateReverseMaps: action,
       markLoaded: action,
     });
+    observe(this.paramValues, () => runInAction(() => (this.paramValuesRevision += 1)));
   }
 
   /** The version text of the loaded description, null before a load. */
@@ -85,6 +90,11 @@ export class ProtocolStore extends BaseController {
   /** Merges values into the live parameter values in one step, so observers see one change. */
   setParamValues(values: MapOrRecord<number>): void {
     this.paramValues.merge(entriesOf(values));
+  }
+
+  /** Tells every view of the values to rebuild, even where no value changed. */
+  refreshParamValues(): void {
+    this.paramValuesRevision += 1;
   }
 
   canReuseLoadedProtocol(modelId: string, version: string): boolean {

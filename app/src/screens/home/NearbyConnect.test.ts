@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ApplicationVersionInfo, type BleScanResult } from '@corvane/device-sdk';
+import { ApplicationVersionInfo, CorvaneDeviceSdk, ParamSetReplyMode, type BleScanResult } from '@corvane/device-sdk';
 import { DeviceModelOption } from '../../data/api';
 import { DeviceStatus, Feature } from '../../data/store';
 import { modelSheetBreakpoint } from './ModelChoiceSheet';
@@ -49,6 +49,27 @@ describe('connecting a nearby device', () => {
     expect(world.store.status).toBe(DeviceStatus.RUNNING);
     expect(world.toasts()).toEqual(['operation_success']);
     expect(world.session.backgroundRefreshes).toBe(1);
+  });
+
+  it.each([
+    ['answers writes itself', true, ParamSetReplyMode.waitSetReply],
+    ['answers only reads', false, ParamSetReplyMode.readAfterWrite],
+  ])('probes the reply mode of an unbound joint that %s once its protocol has loaded', async (_, answers, mode) => {
+    await open({ bound: [boundRecord('SN0001')] });
+    world.joints.get('CVK-0003')!.behaviour.answerParamSet = answers;
+    world.backend.bySerial.set('SN0003', boundRecord('SN0003'));
+    // An earlier joint's mode (CVK-0001 answers writes) must not carry over to this one.
+    if (!answers) {
+      await settle(world.logic.connectNearbyDevice(boundNear));
+      // The connection event's probe goes on past the connect's end.
+      await vi.advanceTimersByTimeAsync(1500);
+      expect(CorvaneDeviceSdk.paramSetReplyMode).toBe(ParamSetReplyMode.waitSetReply);
+    }
+    await settle(world.logic.connectNearbyDevice(unbound));
+    await vi.advanceTimersByTimeAsync(1500);
+    expect(world.store.activeDevice?.bleName).toBe('CVK-0003');
+    expect(world.store.status).toBe(DeviceStatus.RUNNING);
+    expect(CorvaneDeviceSdk.paramSetReplyMode).toBe(mode);
   });
 
   it('without the feature, after a refresh that still lacks it, connects nothing and drops an unbound active device', async () => {

@@ -126,7 +126,8 @@ export class NearbyConnect {
         version,
       });
       const proto = version?.proto ?? '';
-      if (proto !== '') await this.services.protocolStore().getProtocol(modelId, proto);
+      // The connection event came before the model was known, so it neither loaded the protocol nor probed.
+      if (proto !== '' && (await this.services.protocolStore().getProtocol(modelId, proto))) await store.probeReplyMode();
       store.setStatus(DeviceStatus.RUNNING);
       this.host.showSuccess('operation_success');
     } catch (error) {

@@ -15,7 +15,9 @@ export function applyParamReply(event: ParamReplyEvent, protocol: DeviceProtocol
     }
     collected.set(name, value);
   }
-  if (collected.size > 0) protocol.setParamValues(collected);
+  if (collected.size === 0) return;
+  protocol.setParamValues(collected);
+  protocol.refreshParamValues();
 }
 
 export function applyStatReply(event: StatReplyEvent, protocol: DeviceProtocolSource, handlers: StatHandlers, log: StoreLog): void {
