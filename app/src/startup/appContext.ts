@@ -10,9 +10,10 @@ import {
   UserClient,
 } from '@corvane/api-sdk';
 import { CorvaneDeviceSdk } from '@corvane/device-sdk';
-import { DeviceLookupClient, DeviceModelOptionsClient } from '../data/api';
+import { bytesGet, DeviceLookupClient, DeviceModelOptionsClient } from '../data/api';
 import { systemClock, type ApiClients, type AppContext } from '../data/context/AppContext';
 import type { AppLogger } from '../data/log/AppLogger';
+import { SessionRunner } from '../data/session/SessionRunner';
 import { DeviceStore, ProtocolStore, UserStore } from '../data/store';
 import type { Locator } from '../framework/locator';
 import type { Navigator } from '../framework/navigator';
@@ -67,5 +68,7 @@ export function createAppContext(parts: AppContextParts): AppContext {
     dialogs: { confirm: (...args) => ConfirmDialog.show(...args) },
     log: parts.log,
     clock: systemClock,
+    bytesGet,
+    sessionRunner: new SessionRunner(parts.log),
   };
 }

@@ -3,6 +3,7 @@
 import { CorvaneDeviceSdk } from '@corvane/device-sdk';
 import { systemClock, type ApiClients, type AppContext } from '../data/context/AppContext';
 import { AppLogger } from '../data/log/AppLogger';
+import { SessionRunner } from '../data/session/SessionRunner';
 import { Locator } from '../framework/locator';
 import { Navigator } from '../framework/navigator';
 import { Overlay } from '../framework/overlay';
@@ -17,7 +18,8 @@ function missing(name: string): never {
 
 /**
  * The device link defaults to the process-wide instance (tests initialise it over a simulated central),
- * the overlay and navigator to fresh ones, the logger to a silent one, the clock to the (fakeable) system clock.
+ * the overlay, navigator and session runner to fresh ones, the logger to a silent one, the clock to the (fakeable)
+ * system clock.
  * Stores, platform and API clients must be handed in by the tests that use them.
  */
 export function testContext(overrides: TestContextOverrides = {}): AppContext {
@@ -27,14 +29,18 @@ export function testContext(overrides: TestContextOverrides = {}): AppContext {
     get: (target, key) =>
       typeof key !== 'string' || key in target ? target[key as keyof ApiClients] : () => missing(`api.${key}`),
   });
+  const log = overrides.log ?? new AppLogger({ printer: { print: () => {} } });
   const given: Record<string, unknown> = {
     deviceSdk,
     ble: () => deviceSdk().bleClient,
     upgradeManager: () => deviceSdk().upgradeManager,
     overlay,
     navigator: new Navigator([], { locator: new Locator(), modals: overlay }),
-    log: new AppLogger({ printer: { print: () => {} } }),
+    log,
     clock: systemClock,
+    sessionRunner: new SessionRunner(log),
+    // No download reaches the network unless the test hands one in.
+    bytesGet: async () => missing('bytesGet'),
     ...overrides,
     api,
   };

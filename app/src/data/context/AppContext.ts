@@ -15,9 +15,11 @@ import type { Dialogs } from '../../framework/dialogs';
 import type { Navigator, RouteEntry } from '../../framework/navigator';
 import type { Overlay } from '../../framework/overlay';
 import type { Platform } from '../../platform/Platform';
+import type { BytesGet } from '../api/bytesGet';
 import type { DeviceLookupClient } from '../api/DeviceLookupClient';
 import type { DeviceModelOptionsClient } from '../api/DeviceModelOptionsClient';
 import type { AppLogger } from '../log/AppLogger';
+import type { SessionRunner } from '../session/SessionRunner';
 import type { DeviceStore } from '../store/DeviceStore';
 import type { ProtocolStore } from '../store/ProtocolStore';
 import type { UserStore } from '../store/UserStore';
@@ -60,6 +62,10 @@ export interface AppContext {
   readonly dialogs: Dialogs;
   readonly log: AppLogger;
   readonly clock: Clock;
+  /** A plain GET of a file the backend points at, outside the API client. */
+  readonly bytesGet: BytesGet;
+  /** Work that must go on after its screen has closed. */
+  readonly sessionRunner: SessionRunner;
 }
 
 /** A route of the app's table: its binding builds the route's controllers from the context. */
