@@ -3,6 +3,7 @@ import { SimulatedCentral, type SimulatedCentralOptions } from './central/centra
 import { DEMO_BATCH_JOINTS, DEMO_JOINTS, type DemoJoint } from './demo';
 import { SimulatedJoint, type SimulatedJointOptions } from './joint/joint';
 import { attachBootloader } from './bootloader/attach';
+import { DEMO_AUTO_TUNE_SCHEDULE } from './joint/auto-tune';
 
 export interface DemoWorld {
   readonly central: SimulatedCentral;
@@ -17,8 +18,14 @@ export function createDemoWorld(
   const joints = new Map<string, SimulatedJoint>();
   const all: readonly DemoJoint[] = [...DEMO_JOINTS, ...DEMO_BATCH_JOINTS];
   for (const demo of all) {
-    // The demo's joints come back from a reboot on the same link, as the debug screen's reboot expects.
-    const joint = new SimulatedJoint({ rebootMode: 'restart', ...options.joint, serial: demo.serial });
+    // The demo's joints come back from a reboot on the same link, as the debug screen's reboot expects,
+    // and tune themselves slowly enough to watch.
+    const joint = new SimulatedJoint({
+      rebootMode: 'restart',
+      autoTuneSchedule: DEMO_AUTO_TUNE_SCHEDULE,
+      ...options.joint,
+      serial: demo.serial,
+    });
     attachBootloader(joint);
     central.addDevice({ name: demo.name, rssi: demo.rssi, peripheral: joint });
     joints.set(demo.name, joint);

@@ -4,6 +4,7 @@ export * from './central/central';
 export * from './central/peripheral';
 export * from './central/random';
 export * from './joint/joint';
+export * from './joint/auto-tune';
 export * from './joint/debug-stream';
 export * from './joint/joint-protocol';
 export * from './demo-world';

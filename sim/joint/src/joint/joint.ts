@@ -15,6 +15,7 @@ import {
 } from './frames';
 import { nameOf, parseJointProtocol, type JointProtocol } from './joint-protocol';
 import { DebugStream, type DebugStreamSettings } from './debug-stream';
+import { startAutoTune, steadyAutoTune, type AutoTuneSchedule } from './auto-tune';
 
 export const DEFAULT_JOINT_MODEL = 'CVK-K1';
 const MAX_ENTRIES_PER_FRAME = 42;
@@ -53,6 +54,8 @@ export interface SimulatedJointOptions {
   readonly bootloaderEntryMs?: number;
   readonly statistics?: Readonly<Record<string, number>>;
   readonly statisticTexts?: Readonly<Record<string, string>>;
+  /** The progress reports after an `auto_tune` command; by default tenths 100 ms apart. */
+  readonly autoTuneSchedule?: AutoTuneSchedule;
 }
 
 /** What the joint does, changeable while it runs. */
@@ -64,6 +67,8 @@ export interface JointBehaviour {
   replyDelayMs: number;
   rebootMode: RebootMode;
   rebootSilenceMs: number;
+  /** Read when an `auto_tune` command arrives. */
+  autoTuneSchedule: AutoTuneSchedule;
 }
 
 export type FrameHandler = (payload: Uint8Array) => void;
@@ -103,6 +108,7 @@ export class SimulatedJoint implements SimulatedPeripheral {
   /** The debug-data stream; its rate and channel count may change while it runs. */
   readonly debugStream: DebugStream;
   private rebooting = false;
+  private stopAutoTune: (() => void) | null = null;
   private readonly bootloaderEntryMs: number;
 
   constructor(options: SimulatedJointOptions = {}) {
@@ -122,6 +128,7 @@ export class SimulatedJoint implements SimulatedPeripheral {
       replyDelayMs: 0,
       rebootMode: options.rebootMode ?? 'drop',
       rebootSilenceMs: options.rebootSilenceMs ?? 1500,
+      autoTuneSchedule: options.autoTuneSchedule ?? steadyAutoTune(100),
     };
     this.debugStream = new DebugStream(this.timers, (payload) => this.sendFrame('DebugData', payload), {
       rateHz: 1000 / (options.debugIntervalMs ?? 50),
@@ -358,17 +365,18 @@ export class SimulatedJoint implements SimulatedPeripheral {
     });
   }
 
-  /** Progress is a fraction: 1.0 means done. Counted in tenths so it ends on exactly 1. */
+  /** Progress is a fraction, 1.0 meaning done; the joint pushes it as the run goes on. */
   private runAutoTune(): void {
-    const channel = this.protocol.statDefs.get('auto_tune_progress');
-    if (channel === undefined) return;
-    this.stats.set(channel, 0);
-    let tenths = 0;
-    const stop = this.timers.every(100, () => {
-      tenths += 1;
-      this.stats.set(channel, Math.fround(tenths / 10));
-      if (tenths >= 10) stop();
-    });
+    this.stopAutoTune?.();
+    this.stopAutoTune = startAutoTune(
+      {
+        statChannel: (name) => this.protocol.statDefs.get(name),
+        storeStat: (channel, value) => this.stats.set(channel, Math.fround(value)),
+        pushStats: (entries) => this.sendEntries('StatReply', entries),
+        after: (ms, fn) => this.timers.after(ms, fn),
+      },
+      this.behaviour.autoTuneSchedule,
+    );
   }
 
   private storeParam(channel: number, value: number): void {
