@@ -6,3 +6,4 @@ export { PermissionUtils } from './PermissionUtils';
 export type { ConfirmPresenter } from './PermissionUtils';
 export { ensureBlePermission } from './blePermission';
 export { csvCell, csvLine, csvNumber, csvText } from './csv';
+export { RingBuffer } from './RingBuffer';
