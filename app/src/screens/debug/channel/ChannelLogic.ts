@@ -2,6 +2,7 @@ import type { ReactNode } from 'react';
 import { CommandCode, DataFrameBuilder, type CorvaneBleClient, type CorvaneDeviceSdk, type DebugDataEvent } from '@corvane/device-sdk';
 import type { AppContext, Clock } from '../../../data/context/AppContext';
 import type { AppLogger } from '../../../data/log/AppLogger';
+import { holdDeviceStatus, type DeviceStatusHold } from '../../../data/device';
 import { DeviceStatus, type DeviceStore } from '../../../data/store';
 import type { ConfirmFunction } from '../../../framework/dialogs';
 import type { Overlay } from '../../../framework/overlay';
@@ -56,6 +57,7 @@ export class ChannelLogic extends BaseController {
   /** From a sent reboot until debug mode is switched on again: the loading overlay is ours. */
   private rebootPending = false;
   private closed = false;
+  private statusHold: DeviceStatusHold | null = null;
 
   constructor(
     ctx: AppContext,
@@ -91,7 +93,7 @@ export class ChannelLogic extends BaseController {
   // --- lifecycle ---------------------------------------------------------------------------------
 
   onReady(): void {
-    this.deviceStore.setStatus(DeviceStatus.DEBUGGING);
+    this.statusHold = holdDeviceStatus(this.deviceStore, DeviceStatus.DEBUGGING);
     void this.files.initSaveDir();
     void this.files.loadHistoryFiles();
     this.events.add(this.sdk.onDebugData.listen((event) => this.onDebugData(event)));
@@ -107,7 +109,7 @@ export class ChannelLogic extends BaseController {
     // Nothing of this screen may run after it: the reboot wait and the throttle go too.
     this.timers.cancelAll();
     void this.setDebugModeEnabled(false, '退出调试模式命令发送失败');
-    this.deviceStore.setStatus(this.deviceStore.connected ? DeviceStatus.RUNNING : DeviceStatus.UNKNOWN);
+    this.statusHold?.release();
     this.events.cancelAllSubscriptions();
   }
 

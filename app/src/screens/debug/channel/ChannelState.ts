@@ -1,5 +1,5 @@
 import { action, makeObservable, observable, observableRef } from 'mobx';
-import { RingBuffer } from '../../../uikit/utils/RingBuffer';
+import type { RingBuffer } from '../../../uikit/utils/RingBuffer';
 import { FrameTable } from './FrameTable';
 
 /** A CSV file of the recordings folder. */
