@@ -4,6 +4,7 @@ export {
   log,
   sdkLog,
   sdkConsole,
+  sdkLogFilter,
   sdkLogSink,
   SdkLogger,
   SdkLogLevel,

@@ -11,6 +11,7 @@ export {
   type BleScanResult,
 } from './ble/connection-types';
 export { CorvaneBleClient, type SendOptions } from './ble/corvane-ble-client';
+export { FrameFeed, type ReceiveCounters } from './ble/frame-feed';
 export type { WriteOutcome } from './ble/write-queue';
 export type { ReplyRequestOptions } from './ble/reply-queues';
 export { delay, withTimeout } from './ble/timeout';

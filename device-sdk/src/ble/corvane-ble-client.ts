@@ -5,11 +5,11 @@ import { SdkTraceRegistry, SdkTraces, type SdkTraceContext } from '../core/trace
 import { BleConnectionFailureReason } from '../events/connection-failure';
 import { sdkEventBus, type EventStream, type EventType, type SdkEventBus } from '../events/event-bus';
 import { BleConnectEvent, VersionReplyEvent } from '../events/events';
-import { DataFrameAutomaton } from '../protocol/core/automaton';
 import type { Version } from '../protocol/model/version';
 import { Receive } from '../protocol/receive/receive';
 import { DataFrameBuilder } from '../protocol/services/data-frame-builder';
 import { BleScanner } from './ble-scanner';
+import { FrameFeed, type ReceiveCounters } from './frame-feed';
 import { BleConnectionResult, BleConnectionRetryPolicy, type BleScanResult } from './connection-types';
 import { ATT_OVERHEAD, type BlePlatform, type BleSubscription } from './platform';
 import { ReplyQueues, type ReplyRequestOptions } from './reply-queues';
@@ -40,7 +40,7 @@ export interface SendOptions {
 export class CorvaneBleClient {
   private readonly uuidConfig: DeviceUuidConfig;
   private readonly bus: SdkEventBus;
-  private readonly receive: Receive;
+  private readonly frames: FrameFeed;
   private readonly scanner: BleScanner;
   private readonly writes: WriteQueue;
   private readonly replies: ReplyQueues;
@@ -50,7 +50,6 @@ export class CorvaneBleClient {
   private notifySubscription: BleSubscription | null = null;
   /** Bytes one write of the current link carries; null while the radio has not told. */
   private writeLimit: number | null = null;
-  private automaton = new DataFrameAutomaton();
   /** Device id -> the connect attempt in progress. */
   private readonly attemptIds = new Map<string, ConnectAttempt>();
   /** Device id -> the attempt (or null) under which its current link came up; forgotten when we drop the link. */
@@ -66,7 +65,7 @@ export class CorvaneBleClient {
   ) {
     this.uuidConfig = options.uuidConfig ?? DeviceUuidConfig;
     this.bus = options.bus ?? sdkEventBus;
-    this.receive = new Receive(this.bus);
+    this.frames = new FrameFeed(new Receive(this.bus));
     this.scanner = new BleScanner(platform, this.uuidConfig.serviceUuid);
     this.writes = new WriteQueue({
       target: () => this.writeTarget(),
@@ -112,6 +111,11 @@ export class CorvaneBleClient {
 
   get pendingReplyRequestCount(): number {
     return this.replies.pendingCount;
+  }
+
+  /** Frames accepted, CRC failures, unknown function codes and decode failures since the client was made. */
+  get receiveCounters(): ReceiveCounters {
+    return this.frames.counters;
   }
 
   // --- scanning ----------------------------------------------------------------------------
@@ -245,7 +249,7 @@ export class CorvaneBleClient {
     await previous?.cancel();
     stillCurrent();
     this.notifySubscription = this.platform.onCharacteristicValue(id, service.uuid, notify.uuid, (value) =>
-      this.feed(value),
+      this.frames.feed(value),
     );
 
     step('subscribe notify start');
@@ -459,7 +463,7 @@ export class CorvaneBleClient {
     const subscription = this.notifySubscription;
     this.notifySubscription = null;
     subscription?.cancel().catch(() => undefined);
-    this.automaton = new DataFrameAutomaton();
+    this.frames.reset();
     SdkTraceRegistry.clearAll();
   }
 
@@ -479,17 +483,6 @@ export class CorvaneBleClient {
     const characteristic = this.writeCharacteristic;
     if (!device || !characteristic) return null;
     return { deviceId: device.deviceId, serviceUuid: characteristic.serviceUuid, characteristicUuid: characteristic.uuid };
-  }
-
-  private feed(value: Uint8Array): void {
-    for (const byte of value) {
-      try {
-        if (this.automaton.step(byte)) this.receive.handleFrame(this.automaton.proxy);
-      } catch (error) {
-        log.error('帧处理异常', { error });
-        this.automaton = new DataFrameAutomaton();
-      }
-    }
   }
 
   private async stopScanQuietly(): Promise<void> {

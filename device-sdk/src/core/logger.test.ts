@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { captureLogs } from '../../test/log-capture';
 import { StateError } from './errors';
-import { log, sdkConsole, sdkLogSink } from './logger';
+import { log, sdkConsole, sdkLogFilter, sdkLogSink } from './logger';
 import { SdkLogUploadPolicy, SdkTraceContext, SdkTraceRegistry } from './trace';
 
 const logs = captureLogs();
@@ -67,6 +67,25 @@ describe('device-link logger', () => {
     };
     expect(() => log.error('x', { error: new Error('y') })).not.toThrow();
     expect(logs.sink).toHaveLength(1);
+  });
+
+  it('writes only the levels a filter leaves on, and every level when the filter itself fails', () => {
+    try {
+      sdkLogFilter.current = (level) => level === 'warning' || level === 'error';
+      expect([log.isOn('data'), log.isOn('debug'), log.isOn('warning')]).toEqual([false, false, true]);
+      log.debug('d');
+      log.data('x');
+      log.warning('w');
+      expect(logs.lines).toEqual(['[SDK][W] w ']);
+      expect(logs.sink.map((c) => c.message)).toEqual(['w']);
+      sdkLogFilter.current = () => {
+        throw new Error('filter down');
+      };
+      log.data('y');
+      expect(logs.sink.map((c) => c.message)).toEqual(['w', 'y']);
+    } finally {
+      sdkLogFilter.current = null;
+    }
   });
 });
 

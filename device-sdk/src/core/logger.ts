@@ -1,5 +1,6 @@
 // The device link's own logger. It prints every line and hands it to the sink the app installs;
-// filtering by level is the app's business.
+// filtering by level is the app's business: it may install a level filter, and then a line of a level
+// that is off is neither printed nor handed on, and hot paths do not even build its text.
 import type { SdkTraceContext } from './trace';
 
 export const SdkLogLevel = {
@@ -24,6 +25,9 @@ export type SdkLogSinkFunction = (
 /** Process-wide slot for the app's sink; read at every log call, so installing it takes effect at once. */
 export const sdkLogSink: { current: SdkLogSinkFunction | null } = { current: null };
 
+/** Which levels are on; null (the default) keeps every level on. Read at every call, like the sink. */
+export const sdkLogFilter: { current: ((level: SdkLogLevel) => boolean) | null } = { current: null };
+
 /** Prints one console line; replaceable so tests can capture the console output. */
 export const sdkConsole: { print: (line: string) => void } = {
   print: (line) => console.log(line),
@@ -39,6 +43,17 @@ function errorText(error: unknown): string {
 }
 
 export class SdkLogger {
+  /** Whether a line of `level` would be written; guard the building of costly texts with it. */
+  isOn(level: SdkLogLevel): boolean {
+    const filter = sdkLogFilter.current;
+    if (filter === null) return true;
+    try {
+      return filter(level);
+    } catch {
+      return true;
+    }
+  }
+
   debug(message: string): void {
     this.emit(SdkLogLevel.debug, '[SDK][D]', message, null, null);
   }
@@ -66,6 +81,7 @@ export class SdkLogger {
     trace: SdkTraceContext | null,
     error: unknown,
   ): void {
+    if (!this.isOn(level)) return;
     let suffix = '';
     if (level === SdkLogLevel.warning) suffix = ` ${errorText(error)}`;
     else if (level === SdkLogLevel.error) suffix = ` ${errorText(error)} `;

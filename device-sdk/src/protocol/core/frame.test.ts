@@ -23,6 +23,44 @@ describe('CRC16', () => {
     expect(hex(f)).toBe('2E 01 10 04 CC 02 05 00');
     expect(CRC16.calculate([0x05, 0x00], [0x2e, 0x01, 0x10, 0x02])).toBe(0xcc04);
   });
+
+  /** Bit by bit, straight from the polynomial: the reference for the table-driven steps. */
+  function bitwise(crc: number, data: ArrayLike<number>, start: number, end: number): number {
+    for (let i = start; i < end; i++) {
+      crc ^= ((data[i] as number) & 0xff) << 8;
+      for (let bit = 0; bit < 8; bit++) crc = crc & 0x8000 ? ((crc << 1) ^ 0x1021) & 0xffff : (crc << 1) & 0xffff;
+    }
+    return crc;
+  }
+
+  it('property: equals the bitwise CRC over any range, from any start value, for typed and plain arrays', () => {
+    fc.assert(
+      fc.property(
+        fc.uint8Array({ maxLength: 64 }),
+        fc.nat(),
+        fc.nat(),
+        fc.integer({ min: 0, max: 0xffff }),
+        (data, a, b, seed) => {
+          const start = a % (data.length + 1);
+          const end = start + (b % (data.length - start + 1));
+          const expected = bitwise(seed, data, start, end);
+          expect(CRC16.update(seed, data, start, end)).toBe(expected);
+          // Plain entries count by their low 8 bits.
+          expect(CRC16.update(seed, Array.from(data, (x) => x + 256 * (x % 3)), start, end)).toBe(expected);
+        },
+      ),
+      { numRuns: 500 },
+    );
+  });
+
+  it('copies the bytes it runs over when given a target, and only those', () => {
+    const data = Uint8Array.from({ length: 23 }, (_, i) => i * 11);
+    const target = new Uint8Array(30).fill(0xaa);
+    const crc = CRC16.copyAndUpdate(CRC16.initial, data, 3, 20, target, 5);
+    expect(crc).toBe(bitwise(CRC16.initial, data, 3, 20));
+    expect([...target.subarray(5, 22)]).toEqual([...data.subarray(3, 20)]);
+    expect([...target.subarray(0, 5), ...target.subarray(22)]).toEqual(new Array(13).fill(0xaa));
+  });
 });
 
 describe('DataFrameProxy', () => {
@@ -147,5 +185,65 @@ describe('DataFrameAutomaton', () => {
       ),
       { numRuns: 300 },
     );
+  });
+
+  /** Frames that `next` finds when the stream arrives in these notifications, and the automaton. */
+  function receiveWhole(chunks: readonly Uint8Array[], automaton = new DataFrameAutomaton()): Uint8Array[] {
+    const out: Uint8Array[] = [];
+    for (const chunk of chunks) {
+      for (let at = automaton.next(chunk, 0); at >= 0; at = automaton.next(chunk, at)) out.push(automaton.proxy.toBytes());
+    }
+    return out;
+  }
+
+  /** Cuts `stream` at the given points (taken modulo its length). */
+  function cut(stream: Uint8Array, cuts: readonly number[]): Uint8Array[] {
+    const points = [...new Set(cuts.map((c) => c % (stream.length + 1)))].sort((a, b) => a - b);
+    const chunks: Uint8Array[] = [];
+    let from = 0;
+    for (const p of [...points, stream.length]) {
+      chunks.push(stream.slice(from, p));
+      from = p;
+    }
+    return chunks;
+  }
+
+  it('property: whole notifications give the frames and CRC failures that byte steps give, noise and bad frames included', () => {
+    const anyNoise = fc.uint8Array({ maxLength: 12 });
+    fc.assert(
+      fc.property(
+        fc.array(fc.tuple(anyNoise, frameArb, fc.nat(), fc.integer({ min: 0, max: 255 })), { maxLength: 8 }),
+        fc.array(fc.nat(), { maxLength: 12 }),
+        (parts, cuts) => {
+          // Some frames get one byte changed: a bad CRC, a new length, a start byte where none was.
+          const stream = Uint8Array.from(
+            parts.flatMap(([noise, f, at, flip]) => {
+              const changed = Uint8Array.from(f);
+              if (flip !== 0 && at % 3 === 0) changed[at % f.length] = (changed[at % f.length] as number) ^ flip;
+              return [...noise, ...changed];
+            }),
+          );
+          const stepper = new DataFrameAutomaton();
+          const whole = new DataFrameAutomaton();
+          expect(receiveWhole(cut(stream, cuts), whole).map(hex)).toEqual(receive([stream], stepper).map(hex));
+          expect(whole.crcFailures).toBe(stepper.crcFailures);
+          expect(whole.position).toBe(stepper.position);
+        },
+      ),
+      { numRuns: 300 },
+    );
+  });
+
+  it('lets byte steps and whole notifications take turns within one frame', () => {
+    const good = frame(0x12, bytes('05 00 00 00 C0 3F 06 00 00 00 80 3F'));
+    const a = new DataFrameAutomaton();
+    for (const b of good.subarray(0, 4)) expect(a.step(b)).toBe(false);
+    expect(a.next(good.subarray(4, 10))).toBe(-1);
+    for (const b of good.subarray(10, 14)) expect(a.step(b)).toBe(false);
+    const rest = Uint8Array.from([...good.subarray(14), 0x00]);
+    expect(a.next(rest)).toBe(rest.length - 1);
+    expect(hex(a.proxy.toBytes())).toBe(hex(good));
+    expect(a.next(rest, rest.length - 1)).toBe(-1);
+    expect(a.position).toBe(0);
   });
 });

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { bytes, frame } from '../../../test/frames';
 import { captureLogs } from '../../../test/log-capture';
 import { ArgumentError } from '../../core/errors';
+import { sdkLogFilter } from '../../core/logger';
 import { SdkLogUploadPolicy, SdkTraceContext, SdkTraceRegistry } from '../../core/trace';
 import { DownloadCodeEnum, DownloadErrorEnum, DownloadStateEnum } from '../../events/download-enums';
 import { SdkEventBus } from '../../events/event-bus';
@@ -141,6 +142,29 @@ describe('Receive.handleFrame: function lookup', () => {
     handle(0x12, bytes('05 00 00 00 C0 3F'));
     handle(0x77, bytes('05 00 00 00 C0 3F'));
     expect(events).toHaveLength(1);
+  });
+
+  it('tells an unknown code from a known one, and follows every reload of the codes', () => {
+    const known = (func: number) => receiver.handleFrame(proxyOf(frame(func, bytes('05 00 00 00 C0 3F'))));
+    expect([known(0x12), known(0x77), known(0x10)]).toEqual([true, false, true]);
+    loadWith({ functions: '{"0x77": ParamReply}' });
+    expect([known(0x12), known(0x77)]).toEqual([false, true]);
+    ProtocolLoader.loadBuiltIn();
+    expect([known(0x12), known(0x77)]).toEqual([true, false]);
+  });
+});
+
+describe('Receive.handleFrame: log lines by level', () => {
+  it('builds no data line while the data level is off, and still fires the replies', () => {
+    try {
+      sdkLogFilter.current = (level) => level !== 'data';
+      handle(0x12, bytes('05 00 00 00 C0 3F'));
+      handle(0x31, bytes('02 00 00 00 80 3F'));
+      expect(events.map((e) => e.constructor.name)).toEqual(['ParamReplyEvent', 'StatReplyEvent']);
+      expect(logs.lines).toEqual([]);
+    } finally {
+      sdkLogFilter.current = null;
+    }
   });
 });
 

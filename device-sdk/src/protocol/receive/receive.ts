@@ -1,5 +1,5 @@
 // Decodes each complete, CRC-correct frame into a typed event on the bus and logs the traffic.
-import { log } from '../../core/logger';
+import { log, SdkLogLevel } from '../../core/logger';
 import { SdkTraceRegistry } from '../../core/trace';
 import { DownloadCodeEnum, DownloadErrorEnum, DownloadStateEnum } from '../../events/download-enums';
 import {
@@ -15,7 +15,7 @@ import {
 import { sdkEventBus, type SdkEventBus } from '../../events/event-bus';
 import { CommandProxy, type DataFrameProxy } from '../core/data-frame';
 import { FuncCode } from '../model/func-code';
-import { protocolTables } from '../services/protocol-tables';
+import { functionsByCode, protocolTables } from '../services/protocol-tables';
 import { ValueUtil } from '../utils/value-util';
 import { VersionParser } from '../utils/version-parser';
 import { CommandReceive } from './command-receive';
@@ -30,12 +30,14 @@ export class Receive {
     this.commands = new CommandReceive(bus);
   }
 
-  /** Throws on a malformed payload; the caller logs it and resets its automaton. */
-  handleFrame(proxy: DataFrameProxy): void {
+  /**
+   * Throws on a malformed payload; the caller logs it and resets its automaton. False when no loaded
+   * function has the frame's code (the frame is ignored).
+   */
+  handleFrame(proxy: DataFrameProxy): boolean {
     const tables = protocolTables.current;
-    const code = proxy.functionCode;
-    const func = FuncCode.values.find((f) => tables.functions.get(f.name) === code);
-    if (!func) return;
+    const func = functionsByCode(tables.functions)[proxy.functionCode];
+    if (!func) return false;
     const payload = proxy.payloadBytes();
 
     switch (func) {
@@ -50,18 +52,22 @@ export class Receive {
         break;
       case FuncCode.ParamReply: {
         const values = ValueUtil.bytesToParamMap(payload);
-        log.data(`ParamReply: ${formatValues(values, tables.paramDefs)}`, {
-          trace: SdkTraceRegistry.replyTrace(ParamReplyEvent),
-        });
+        if (log.isOn(SdkLogLevel.data)) {
+          log.data(`ParamReply: ${formatValues(values, tables.paramDefs)}`, {
+            trace: SdkTraceRegistry.replyTrace(ParamReplyEvent),
+          });
+        }
         this.bus.fire(new ParamReplyEvent(values));
         break;
       }
       case FuncCode.StatReply: {
         const values = ValueUtil.bytesToParamMap(payload);
         this.bus.fire(new StatReplyEvent(values));
-        log.data(`StatReply: ${formatValues(values, tables.statDefs)}`, {
-          trace: SdkTraceRegistry.replyTrace(StatReplyEvent),
-        });
+        if (log.isOn(SdkLogLevel.data)) {
+          log.data(`StatReply: ${formatValues(values, tables.statDefs)}`, {
+            trace: SdkTraceRegistry.replyTrace(StatReplyEvent),
+          });
+        }
         break;
       }
       case FuncCode.StatBytesReply: {
@@ -96,6 +102,7 @@ export class Receive {
         // Requests sent by the app are not expected back.
         break;
     }
+    return true;
   }
 
   private handleFileReply(p: Uint8Array): void {

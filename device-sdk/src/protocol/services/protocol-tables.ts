@@ -1,5 +1,6 @@
 // The process-wide tables of the loaded protocol description. ProtocolLoader fills them;
 // code members and parameter descriptors read them for their channels.
+import { FuncCode } from '../model/func-code';
 import type { Param } from '../model/param';
 
 export interface ProtocolTables {
@@ -28,3 +29,21 @@ export function emptyTables(): ProtocolTables {
 
 /** The one live set; replaced as a whole by each load. */
 export const protocolTables: { current: ProtocolTables } = { current: emptyTables() };
+
+// Derived once per function table (a load replaces the table as a whole, so its identity is the key).
+const byCode = new WeakMap<ReadonlyMap<string, number>, readonly (FuncCode | undefined)[]>();
+
+/** The function of each code byte: the first `FuncCode` member, in declaration order, that the table gives it. */
+export function functionsByCode(functions: ReadonlyMap<string, number>): readonly (FuncCode | undefined)[] {
+  let table = byCode.get(functions);
+  if (!table) {
+    const built = new Array<FuncCode | undefined>(256).fill(undefined);
+    for (const func of FuncCode.values) {
+      const code = functions.get(func.name);
+      if (code !== undefined && code >= 0 && code <= 255 && built[code] === undefined) built[code] = func;
+    }
+    table = built;
+    byCode.set(functions, table);
+  }
+  return table;
+}
