@@ -25,3 +25,14 @@ export type ConfirmFunction = (
 export interface Dialogs {
   readonly confirm: ConfirmFunction;
 }
+
+/** What a QR scan asks of the scanner sheet: its translated texts and who takes the code read. */
+export interface QrScanRequest {
+  readonly title: string;
+  readonly hint: string;
+  /** Receives the text of the first code read. */
+  readonly onScan: (text: string) => void;
+}
+
+/** Opens the scanner sheet; settles when the sheet has closed. */
+export type ScanQrFunction = (request: QrScanRequest) => Promise<void>;

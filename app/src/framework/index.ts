@@ -11,6 +11,6 @@ export { useController, LocatorContext } from './useController';
 export { lazyView } from './lazyView';
 export { registerLazyIfAbsent } from './registerLazyIfAbsent';
 export { StateError, ArgumentError } from './errors';
-export type { ConfirmDialogOptions, ConfirmFunction, Dialogs } from './dialogs';
+export type { ConfirmDialogOptions, ConfirmFunction, Dialogs, QrScanRequest, ScanQrFunction } from './dialogs';
 export { Timers } from './timers';
 export type { TimerHandle, CancellableWait } from './timers';

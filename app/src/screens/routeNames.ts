@@ -6,6 +6,10 @@ import type { PresetItem } from './parameters/presetItem';
 export interface AuthFlowArguments {
   readonly loginType: 'phone' | 'email';
   readonly initialMode: 'register' | 'reset';
+  /** Prefills the account fields. */
+  readonly account?: string;
+  /** After a reset the flow goes back to where it was opened from. */
+  readonly returnAfterReset?: boolean;
 }
 
 /** Route name → argument type; `undefined` where the route takes none. */

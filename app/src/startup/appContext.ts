@@ -19,7 +19,10 @@ import type { Locator } from '../framework/locator';
 import type { Navigator } from '../framework/navigator';
 import type { Overlay } from '../framework/overlay';
 import type { Platform } from '../platform/Platform';
+import { WeChatManager } from '../data/wechat/WeChatManager';
+import { PermissionUtils } from '../uikit/utils/PermissionUtils';
 import { ConfirmDialog } from '../uikit/widgets/ConfirmDialog';
+import { qrScannerOn } from '../uikit/widgets/QRScanner';
 
 /** Each client is made when asked, so it takes the API connection current at that moment. */
 export const apiClients: ApiClients = {
@@ -48,6 +51,8 @@ export interface AppContextParts {
 export function createAppContext(parts: AppContextParts): AppContext {
   const { locator } = parts;
   const deviceSdk = () => CorvaneDeviceSdk.instance;
+  const dialogs = { confirm: ConfirmDialog.on(parts.overlay) };
+  const permissions = new PermissionUtils(parts.platform.permissions, dialogs.confirm);
   return {
     deviceSdk,
     ble: () => deviceSdk().bleClient,
@@ -65,7 +70,10 @@ export function createAppContext(parts: AppContextParts): AppContext {
     platform: parts.platform,
     overlay: parts.overlay,
     navigator: parts.navigator,
-    dialogs: { confirm: (...args) => ConfirmDialog.show(...args) },
+    dialogs,
+    scanQr: qrScannerOn(parts.overlay, parts.platform.qrScanner, parts.log),
+    ensureBlePermission: () => permissions.ensureBlePermission(),
+    weChat: () => locator.find(WeChatManager),
     log: parts.log,
     clock: systemClock,
     bytesGet,

@@ -10,7 +10,7 @@ import { Overlay } from '../framework/overlay';
 
 export type TestContextOverrides = Partial<Omit<AppContext, 'api'>> & { readonly api?: Partial<ApiClients> };
 
-const REQUIRED = new Set(['deviceStore', 'protocolStore', 'userStore', 'platform', 'dialogs']);
+const REQUIRED = new Set(['deviceStore', 'protocolStore', 'userStore', 'platform', 'dialogs', 'scanQr', 'ensureBlePermission', 'weChat']);
 
 function missing(name: string): never {
   throw new Error(`${name} is not in this test's context: hand it to testContext({ ${name} })`);

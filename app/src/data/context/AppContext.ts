@@ -11,7 +11,7 @@ import type {
   UserClient,
 } from '@corvane/api-sdk';
 import type { CorvaneBleClient, CorvaneDeviceSdk, CorvaneUpgradeManager } from '@corvane/device-sdk';
-import type { Dialogs } from '../../framework/dialogs';
+import type { Dialogs, ScanQrFunction } from '../../framework/dialogs';
 import type { Navigator, RouteEntry } from '../../framework/navigator';
 import type { Overlay } from '../../framework/overlay';
 import type { Platform } from '../../platform/Platform';
@@ -23,6 +23,7 @@ import type { SessionRunner } from '../session/SessionRunner';
 import type { DeviceStore } from '../store/DeviceStore';
 import type { ProtocolStore } from '../store/ProtocolStore';
 import type { UserStore } from '../store/UserStore';
+import type { WeChatManager } from '../wechat/WeChatManager';
 
 /** A fresh endpoint client per call: each takes the API connection current at that moment. */
 export interface ApiClients {
@@ -60,6 +61,12 @@ export interface AppContext {
   readonly navigator: Navigator;
   /** The shared dialogs (confirmation); views are the UI kit's, opened on the overlay. */
   readonly dialogs: Dialogs;
+  /** The QR scanner sheet over the platform's scanner. */
+  readonly scanQr: ScanQrFunction;
+  /** Asks for the Bluetooth permissions where needed; false after a refusal (its dialog is the UI kit's). */
+  readonly ensureBlePermission: () => Promise<boolean>;
+  /** The WeChat sign-in manager; made on first use, and anew after it was closed. */
+  readonly weChat: () => WeChatManager;
   readonly log: AppLogger;
   readonly clock: Clock;
   /** A plain GET of a file the backend points at, outside the API client. */

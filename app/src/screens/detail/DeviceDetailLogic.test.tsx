@@ -2,7 +2,8 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { renderToString } from 'react-dom/server';
 import { DeviceInfo } from '@corvane/api-sdk';
 import { locator, Navigator } from '../../framework';
-import { DeviceStore } from '../../data/store';
+import type { AppContext } from '../../data/context';
+import type { DeviceStore } from '../../data/store';
 import { tr } from '../../uikit/i18n';
 import { indexRoutes } from '../index/routes';
 import { openScreenWorld, role, userJson, type ScreenWorld } from '../index/testing/screenWorld';
@@ -35,8 +36,9 @@ const deviceStore: { currentDevice: DeviceInfo | null } = { currentDevice: null 
 function useRoutes(opens: readonly string[]): void {
   const standIns = ['/', ...opens].map((name) => ({ name, page: () => null }));
   const detail = indexRoutes.filter((r) => r.name === '/device_detail');
-  navigator = new Navigator([...detail, ...standIns], { locator, modals: world.overlay });
-  locator.put(Navigator, navigator, { permanent: true });
+  let ctx: AppContext | null = null;
+  navigator = new Navigator([...detail, ...standIns], { locator, modals: world.overlay, context: () => ctx });
+  ctx = world.context({ navigator, deviceStore: deviceStore as unknown as DeviceStore });
   void navigator.offAllNamed('/');
 }
 
@@ -54,7 +56,6 @@ function opened(): { name: string; arguments: unknown; hasArgument: boolean } {
 beforeEach(async () => {
   world = await openScreenWorld();
   deviceStore.currentDevice = null;
-  locator.put(DeviceStore, deviceStore as unknown as DeviceStore, { permanent: true });
   world.setUser(userJson({ roles: [role('admin')] }));
   useRoutes([...FUNCTION_ROUTES, ...DEBUG_ROUTES]);
 });

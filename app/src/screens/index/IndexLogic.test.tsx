@@ -5,7 +5,8 @@ import { CorvaneDeviceSdk } from '@corvane/device-sdk';
 import { SimulatedCentral } from '@corvane/joint-sim';
 import { locator, Navigator } from '../../framework';
 import { UserStore } from '../../data/store';
-import { setPlatform, type Platform } from '../../platform/Platform';
+import type { Platform } from '../../platform/Platform';
+import type { AppContext } from '../../data/context';
 import { SimulatedOrientationLock, type Orientation } from '../../platform/device/Orientation';
 import { enUS } from '../../uikit/i18n/en_US';
 import { zhCN } from '../../uikit/i18n/zh_CN';
@@ -54,10 +55,11 @@ beforeEach(async () => {
   world = await openScreenWorld();
   world.setUser(userJson({ nickname: 'Tab Tester', roles: [role('user', '用户')] }));
   orientation = new CountingOrientationLock();
-  setPlatform({ orientation } as unknown as Platform);
   // The shell's own route over the app's locator, next to a stand-in sign-in route.
-  navigator = new Navigator([...indexRoutes, { name: '/auth', page: () => null }], { locator, modals: world.overlay });
+  let ctx: AppContext | null = null;
+  navigator = new Navigator([...indexRoutes, { name: '/auth', page: () => null }], { locator, modals: world.overlay, context: () => ctx });
   locator.put(Navigator, navigator, { permanent: true });
+  ctx = world.context({ navigator, platform: { orientation } as unknown as Platform });
 });
 
 afterEach(async () => {
@@ -71,6 +73,16 @@ afterEach(async () => {
 function openShell(): IndexLogic {
   void navigator.offAllNamed('/');
   return locator.find(IndexLogic);
+}
+
+/** The tab views arrive on demand: a first render of each tab starts its module, which is then awaited. */
+async function loadTabViews(logic: IndexLogic): Promise<void> {
+  for (const tab of [1, 0]) {
+    logic.selectTab(tab);
+    renderToString(<IndexPage />);
+  }
+  await vi.dynamicImportSettled();
+  await Promise.resolve();
 }
 
 describe('tab shell', () => {
@@ -103,8 +115,9 @@ describe('tab shell', () => {
     expect(logic.state.currentIndex).toBe(shown);
   });
 
-  it('renders the shown tab only: home first, the profile with the user after a switch', () => {
+  it('renders the shown tab only: home first, the profile with the user after a switch', async () => {
     const logic = openShell();
+    await loadTabViews(logic);
     const home = renderToString(<IndexPage />);
     expect(home).toContain('data-tab="home"');
     expect(home).toContain('home screen');
@@ -134,7 +147,10 @@ describe('tab shell', () => {
   it('a refused orientation request is logged, not thrown', async () => {
     openShell();
     orientation.setAllowed = () => Promise.reject(new Error('no lock here'));
-    const own = new IndexLogic({ log: world.log, orientation: () => orientation });
+    const own = new IndexLogic(world.context({ log: world.log as never, platform: { orientation } as unknown as Platform }), {
+      home: () => null,
+      profile: () => null,
+    });
     await expect(own.onReady()).resolves.toBeUndefined();
     expect(world.log.messages('warning')).toContain('锁定竖屏失败');
   });

@@ -1,16 +1,17 @@
-import { createElement, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import { action, makeObservable, observable, observableShallow } from 'mobx';
 import { homeOutline } from 'ionicons/icons';
-import { locator as appLocator, type Locator } from '../../framework';
-import { HomeLogic } from '../home/HomeLogic';
-import { HomePage } from '../home/HomePage';
-import { MineLogic } from '../mine/MineLogic';
-import { MinePage } from '../mine/MinePage';
 import { profileIcon } from '../mine/profileIcon';
 import { NavigationItem } from './NavigationItem';
 
 export const HOME_TAB = 0;
 export const PROFILE_TAB = 1;
+
+/** The shell's two tabs, handed in by the route: each builds its tab's controller and view when called. */
+export interface IndexTabs {
+  home(): ReactNode;
+  profile(): ReactNode;
+}
 
 /** The shell's tabs: their views, built once per shell, the shown index and the bar's entries. */
 export class IndexState {
@@ -19,13 +20,10 @@ export class IndexState {
   navigationItems: NavigationItem[] = [];
   readonly defaultNavigationItems: readonly NavigationItem[];
 
-  /** Finds (and so creates) the tab controllers in tab order: home first, then the profile. */
-  constructor(locator: Locator = appLocator) {
-    // The home view finds this same controller when it renders.
-    locator.find(HomeLogic);
-    const home = createElement(HomePage);
-    const mine = locator.find(MineLogic);
-    this.pages = [home, createElement(MinePage, { logic: mine })];
+  /** Builds the tabs (and so creates their controllers) in tab order: home first, then the profile. */
+  constructor(tabs: IndexTabs) {
+    const home = tabs.home();
+    this.pages = [home, tabs.profile()];
     this.defaultNavigationItems = [
       new NavigationItem(homeOutline, homeOutline, 'home'),
       new NavigationItem(profileIcon, profileIcon, 'profile'),

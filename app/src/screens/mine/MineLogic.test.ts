@@ -7,16 +7,17 @@ import { renderToString } from 'react-dom/server';
 import { ConfirmDialogModel, dangerColor } from '../../uikit/widgets';
 import { openScreenWorld, role, STAND_IN_ROUTES, userJson, type ScreenWorld } from '../index/testing/screenWorld';
 import { MineLogic } from './MineLogic';
+import { mineViews } from './views';
 import type { NicknameDialogModel } from './NicknameDialogModel';
 
 let world: ScreenWorld;
 
 function newLogic(options: { privacyPolicyUrl?: string } = {}): MineLogic {
-  return new MineLogic({
-    bleClient: { disconnect: async () => void world.events.push('ble disconnect') },
-    log: world.log,
-    ...options,
+  const ctx = world.context({
+    ble: () => ({ disconnect: async () => void world.events.push('ble disconnect') }) as never,
+    log: world.log as never,
   });
+  return new MineLogic(ctx, mineViews(ctx), options);
 }
 
 function requestsTo(method: string, path: string) {

@@ -1,57 +1,54 @@
-import { createElement } from 'react';
-import { BatchClient, UserClient } from '@corvane/api-sdk';
+import type { ReactNode } from 'react';
 import { logOutOutline } from 'ionicons/icons';
-import { CorvaneDeviceSdk } from '@corvane/device-sdk';
-import { locator, Navigator, Overlay, type ModalEntry } from '../../framework';
-import type { LineLogger } from '../../data/diagnostics/DiagnosticsLog';
-import { log as appLog } from '../../data/log';
-import { UserStore } from '../../data/store';
+import type { AppContext } from '../../data/context';
+import type { ModalEntry } from '../../framework';
 import { BaseController } from '../../uikit/mixin';
 import { tr } from '../../uikit/i18n';
-import { ConfirmDialogModel, WebViewPage } from '../../uikit/widgets';
-import { LogoutDialog } from './LogoutDialog';
-import { MineState, BATCH_ACCEPTANCE_ROUTE, SETTINGS_ROUTE, settingItemTitleKeys, type SettingItemKey } from './MineState';
-import { NicknameDialog } from './NicknameDialog';
+import { ConfirmDialogModel } from '../../uikit/widgets';
+import { offAllNamed, toNamed } from '../routeNames';
+import { MineState, BATCH_ACCEPTANCE_ROUTE, settingItemTitleKeys, type SettingItemKey } from './MineState';
 import { NicknameDialogModel } from './NicknameDialogModel';
 import { PRIVACY_POLICY_URL } from './privacyPolicy';
 
-export interface MineLogicDeps {
-  /** Default: the device link's BLE client (fails before the link is initialised). */
-  readonly bleClient?: { disconnect(): Promise<void> };
-  readonly userStore?: () => UserStore;
-  readonly navigator?: () => Navigator;
-  readonly overlay?: () => Overlay;
-  readonly log?: LineLogger;
+/** The dialogs and the web page the profile tab opens; the screen's views module hands them in. */
+export interface MineViews {
+  nicknameDialog(props: { model: NicknameDialogModel; onCancel: () => void; onSave: () => void }): ReactNode;
+  logoutDialog(props: { model: ConfirmDialogModel }): ReactNode;
+  webPage(props: { title: string; url: string }): ReactNode;
+}
+
+export interface MineLogicOptions {
   readonly privacyPolicyUrl?: string;
 }
 
 /** The profile tab: the user card, the item list, nickname change and logout. */
 export class MineLogic extends BaseController {
   readonly state: MineState;
+  /** Read when built: fails with the device link's not-initialised error before the link is initialised. */
   readonly bleClient: { disconnect(): Promise<void> };
 
-  private readonly findUserStore: () => UserStore;
-  private readonly navigator: () => Navigator;
-  private readonly overlay: () => Overlay;
-  private readonly log: LineLogger;
   private readonly privacyPolicyUrl: string;
 
-  constructor(deps: MineLogicDeps = {}) {
-    super();
-    this.bleClient = deps.bleClient ?? CorvaneDeviceSdk.instance.bleClient;
-    this.findUserStore = deps.userStore ?? (() => locator.find(UserStore));
-    this.navigator = deps.navigator ?? (() => locator.find(Navigator));
-    this.overlay = deps.overlay ?? (() => locator.find(Overlay));
-    this.log = deps.log ?? appLog;
-    this.privacyPolicyUrl = deps.privacyPolicyUrl ?? PRIVACY_POLICY_URL;
+  constructor(
+    private readonly ctx: AppContext,
+    private readonly views: MineViews,
+    options: MineLogicOptions = {},
+  ) {
+    super(ctx.overlay);
+    this.bleClient = ctx.ble();
+    this.privacyPolicyUrl = options.privacyPolicyUrl ?? PRIVACY_POLICY_URL;
     this.state = new MineState({
       isGuest: () => this.userStore.isGuest,
-      hasRoute: (name) => this.navigator().hasRoute(name),
+      hasRoute: (name) => ctx.navigator.hasRoute(name),
     });
   }
 
-  get userStore(): UserStore {
-    return this.findUserStore();
+  get userStore(): AppContext['userStore'] {
+    return this.ctx.userStore;
+  }
+
+  private get log(): AppContext['log'] {
+    return this.ctx.log;
   }
 
   onInit(): void {
@@ -61,7 +58,7 @@ export class MineLogic extends BaseController {
   /** Offers batch acceptance only to users the backend lists at least one batch for. */
   async checkBatchAcceptancePermission(): Promise<void> {
     try {
-      const answer = await new BatchClient().getMyBatches({ page: 1, pageSize: 1 });
+      const answer = await this.ctx.api.batch().getMyBatches({ page: 1, pageSize: 1 });
       this.state.setShowBatchAcceptance(answer.data.length > 0);
     } catch (error) {
       this.log.warning('获取我的批次失败，隐藏批次验收入口', { error });
@@ -80,21 +77,21 @@ export class MineLogic extends BaseController {
   }
 
   async handleSettingItemTap(key: SettingItemKey): Promise<void> {
-    const navigator = this.navigator();
+    const { navigator } = this.ctx;
     switch (key) {
       case 'batchAcceptance':
         if (!navigator.hasRoute(BATCH_ACCEPTANCE_ROUTE)) return;
         // Acceptance connects the batch's devices itself; the joint in use must let go first.
         await this.bleClient.disconnect();
-        void navigator.toNamed(BATCH_ACCEPTANCE_ROUTE);
+        void toNamed(navigator, BATCH_ACCEPTANCE_ROUTE);
         return;
       case 'settings':
-        void navigator.toNamed(SETTINGS_ROUTE);
+        void toNamed(navigator, '/settings');
         return;
       case 'privacyPolicy': {
         const title = tr('privacy_policy');
         const url = this.privacyPolicyUrl;
-        void navigator.to(() => createElement(WebViewPage, { title, url }));
+        void navigator.to(() => this.views.webPage({ title, url }));
         return;
       }
     }
@@ -103,9 +100,9 @@ export class MineLogic extends BaseController {
   /** Opens the nickname dialog, prefilled with the present nickname. */
   showEditUserNameDialog(): ModalEntry<void> {
     const model = new NicknameDialogModel(this.userStore.nickname);
-    return this.overlay().openDialog<void>(
+    return this.ctx.overlay.openDialog<void>(
       (entry) =>
-        createElement(NicknameDialog, {
+        this.views.nicknameDialog({
           model,
           onCancel: () => entry.close(),
           onSave: () => void this.saveNickname(model.text, () => entry.close()),
@@ -138,7 +135,7 @@ export class MineLogic extends BaseController {
   async updateUserName(name: string): Promise<void> {
     const store = this.userStore;
     if (store.userId === '') throw new Error(tr('user_id_not_exist'));
-    await new UserClient().updateCurrentUser({ nickname: name });
+    await this.ctx.api.user().updateCurrentUser({ nickname: name });
     await store.fetchUserInfo();
   }
 
@@ -147,12 +144,12 @@ export class MineLogic extends BaseController {
     if ((await this.askLogout()) !== true) return;
     await this.userStore.logout();
     // Settles only when that route is removed again: not awaited.
-    void this.navigator().offAllNamed('/auth');
+    void offAllNamed(this.ctx.navigator, '/auth');
   }
 
   /** True confirmed, false cancelled, undefined closed otherwise (a tap outside, the system back). */
   private askLogout(): Promise<boolean | undefined> {
-    const overlay = this.overlay();
+    const { overlay } = this.ctx;
     const model = new ConfirmDialogModel(
       {
         title: tr('confirm_logout'),
@@ -164,7 +161,7 @@ export class MineLogic extends BaseController {
       { isDanger: true },
       (confirmed) => entry.close(confirmed),
     );
-    const entry: ModalEntry<boolean> = overlay.openDialog<boolean>(() => createElement(LogoutDialog, { model }), { model });
+    const entry: ModalEntry<boolean> = overlay.openDialog<boolean>(() => this.views.logoutDialog({ model }), { model });
     return entry.result;
   }
 }

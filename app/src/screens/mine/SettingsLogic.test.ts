@@ -8,11 +8,12 @@ import { zhCN } from '../../uikit/i18n/zh_CN';
 import { openScreenWorld, STAND_IN_ROUTES, userJson, type ScreenWorld } from '../index/testing/screenWorld';
 import { PasswordDialogModel } from './PasswordDialogModel';
 import { SettingsLogic } from './SettingsLogic';
+import { settingsViews } from './views';
 
 let world: ScreenWorld;
 
 function newLogic(): SettingsLogic {
-  const logic = new SettingsLogic({ log: world.log });
+  const logic = new SettingsLogic(world.context({ log: world.log as never }), settingsViews);
   logic.onInit();
   return logic;
 }
@@ -77,7 +78,7 @@ describe('language', () => {
     ['a language the app does not offer', { languageCode: 'de', countryCode: 'DE' }, null, 'de_DE', '中文'],
   ])('current language when %s', (_name, storeLocale, frameworkLocale, code, display) => {
     world.userStore.locale = storeLocale;
-    const logic = new SettingsLogic({ frameworkLocale: () => frameworkLocale });
+    const logic = new SettingsLogic(world.context(), settingsViews, { frameworkLocale: () => frameworkLocale });
     expect(logic.getCurrentLanguage()).toBe(code);
     expect(logic.getCurrentLanguageDisplay()).toBe(display);
   });

@@ -1,28 +1,26 @@
-import { createElement } from 'react';
+import type { ReactNode } from 'react';
 import { action, makeObservable, observable, reaction, type IReactionDisposer } from 'mobx';
-import { UserClient } from '@corvane/api-sdk';
-import { locator, Navigator, Overlay, type ModalEntry } from '../../framework';
-import type { LineLogger } from '../../data/diagnostics/DiagnosticsLog';
-import { log as appLog } from '../../data/log';
-import { UserStore } from '../../data/store';
+import type { AppContext } from '../../data/context';
+import type { ModalEntry } from '../../framework';
 import { translations } from '../../uikit/i18n';
 import { BaseController } from '../../uikit/mixin';
+import { toNamed } from '../routeNames';
 import { combinedCode, LANGUAGES } from './languages';
-import { LanguageDialog } from './LanguageDialog';
-import { PasswordDialog } from './PasswordDialog';
 import { PasswordDialogModel } from './PasswordDialogModel';
 import { SettingsState } from './SettingsState';
 
 export const AUTH_FLOW_ROUTE = '/auth/flow';
 export const MIN_PASSWORD_LENGTH = 6;
 
-export interface SettingsLogicDeps {
-  readonly userStore?: () => UserStore;
-  readonly navigator?: () => Navigator;
-  readonly overlay?: () => Overlay;
+/** The dialogs the settings screen opens; the screen's views module hands them in. */
+export interface SettingsViews {
+  languageDialog(props: { logic: SettingsLogic; onCancel: () => void }): ReactNode;
+  passwordDialog(props: { model: PasswordDialogModel; onCancel: () => void; onConfirm: () => void }): ReactNode;
+}
+
+export interface SettingsLogicOptions {
   /** The framework's own locale, used when the store has none. */
   readonly frameworkLocale?: () => { languageCode: string; countryCode?: string | null } | null;
-  readonly log?: LineLogger;
 }
 
 /** Language choice and password change by the way the account signs in. */
@@ -31,27 +29,27 @@ export class SettingsLogic extends BaseController {
   /** Bumped on every locale change: the language dialog's rows rebuild with it. */
   revision = 0;
 
-  private readonly findUserStore: () => UserStore;
-  private readonly navigator: () => Navigator;
-  private readonly overlay: () => Overlay;
-  private readonly frameworkLocale: NonNullable<SettingsLogicDeps['frameworkLocale']>;
-  private readonly log: LineLogger;
+  private readonly frameworkLocale: NonNullable<SettingsLogicOptions['frameworkLocale']>;
   private localeSubscription: IReactionDisposer | null = null;
   private languageDialog: ModalEntry<void> | null = null;
   private passwordDialog: ModalEntry<void> | null = null;
 
-  constructor(deps: SettingsLogicDeps = {}) {
-    super();
-    this.findUserStore = deps.userStore ?? (() => locator.find(UserStore));
-    this.navigator = deps.navigator ?? (() => locator.find(Navigator));
-    this.overlay = deps.overlay ?? (() => locator.find(Overlay));
-    this.frameworkLocale = deps.frameworkLocale ?? (() => translations.locale);
-    this.log = deps.log ?? appLog;
+  constructor(
+    private readonly ctx: AppContext,
+    private readonly views: SettingsViews,
+    options: SettingsLogicOptions = {},
+  ) {
+    super(ctx.overlay);
+    this.frameworkLocale = options.frameworkLocale ?? (() => translations.locale);
     makeObservable<SettingsLogic, 'signalUpdate'>(this, { revision: observable, signalUpdate: action });
   }
 
-  get userStore(): UserStore {
-    return this.findUserStore();
+  get userStore(): AppContext['userStore'] {
+    return this.ctx.userStore;
+  }
+
+  private get navigator(): AppContext['navigator'] {
+    return this.ctx.navigator;
   }
 
   onInit(): void {
@@ -67,7 +65,7 @@ export class SettingsLogic extends BaseController {
   }
 
   goBack(): void {
-    this.navigator().back();
+    this.navigator.back();
   }
 
   // --- language ----------------------------------------------------------------------------
@@ -90,7 +88,7 @@ export class SettingsLogic extends BaseController {
   }
 
   showLanguageDialog(): ModalEntry<void> {
-    const entry = this.overlay().openDialog<void>(() => createElement(LanguageDialog, { logic: this, onCancel: () => entry.close() }), {
+    const entry = this.ctx.overlay.openDialog<void>(() => this.views.languageDialog({ logic: this, onCancel: () => entry.close() }), {
       onClosed: () => {
         if (this.languageDialog === entry) this.languageDialog = null;
       },
@@ -113,14 +111,14 @@ export class SettingsLogic extends BaseController {
     const provider = this.userStore.provider;
     if (provider === 'username') return true;
     // The code-based reset lives in the account flow; without that screen there is no way to offer it.
-    return (provider === 'phone' || provider === 'email') && this.navigator().hasRoute(AUTH_FLOW_ROUTE);
+    return (provider === 'phone' || provider === 'email') && this.navigator.hasRoute(AUTH_FLOW_ROUTE);
   }
 
   openChangePassword(): void {
     const store = this.userStore;
     const provider = store.provider;
-    if ((provider === 'phone' || provider === 'email') && this.navigator().hasRoute(AUTH_FLOW_ROUTE)) {
-      void this.navigator().toNamed(AUTH_FLOW_ROUTE, {
+    if ((provider === 'phone' || provider === 'email') && this.navigator.hasRoute(AUTH_FLOW_ROUTE)) {
+      void toNamed(this.navigator, AUTH_FLOW_ROUTE, {
         loginType: provider,
         initialMode: 'reset',
         account: store.identifier,
@@ -137,9 +135,9 @@ export class SettingsLogic extends BaseController {
 
   showOldPasswordDialog(): ModalEntry<void> {
     const model = new PasswordDialogModel();
-    const entry = this.overlay().openDialog<void>(
+    const entry = this.ctx.overlay.openDialog<void>(
       () =>
-        createElement(PasswordDialog, {
+        this.views.passwordDialog({
           model,
           onCancel: () => entry.close(),
           onConfirm: () =>
@@ -181,12 +179,12 @@ export class SettingsLogic extends BaseController {
     }
     submitting.setSubmitting(true);
     try {
-      const answer = await new UserClient().changeCurrentUserPassword({ oldPassword, newPassword });
+      const answer = await this.ctx.api.user().changeCurrentUserPassword({ oldPassword, newPassword });
       if (!answer.success) throw new Error(answer.message || 'password change refused');
       this.passwordDialog?.close();
       this.showSuccess('password_changed');
     } catch (error) {
-      this.log.error('修改密码失败', { error });
+      this.ctx.log.error('修改密码失败', { error });
       this.showError('operation_failed');
     } finally {
       submitting.setSubmitting(false);

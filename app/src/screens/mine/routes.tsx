@@ -1,16 +1,19 @@
-import type { RouteEntry } from '../../framework/navigator';
-import { locator } from '../../framework/locator';
-import { lazyView } from '../../framework/lazyView';
-import { registerLazyIfAbsent } from '../../framework/registerLazyIfAbsent';
+import type { AppRoute } from '../../data/context';
+import { lazyView, registerLazyIfAbsent, useController } from '../../framework';
 import { SettingsLogic } from './SettingsLogic';
+import { settingsViews } from './views';
 
 const SettingsPage = lazyView(() => import('./SettingsPage').then((m) => m.SettingsPage));
 
+function SettingsScreen() {
+  return <SettingsPage logic={useController(SettingsLogic)} />;
+}
+
 /** Profile and settings; the profile itself is a tab of "/". */
-export const mineRoutes: readonly RouteEntry[] = [
+export const mineRoutes: readonly AppRoute[] = [
   {
     name: '/settings',
-    page: () => <SettingsPage logic={locator.find(SettingsLogic)} />,
-    binding: () => registerLazyIfAbsent(SettingsLogic, () => new SettingsLogic()),
+    page: () => <SettingsScreen />,
+    binding: (ctx) => registerLazyIfAbsent(SettingsLogic, () => new SettingsLogic(ctx, settingsViews)),
   },
 ];

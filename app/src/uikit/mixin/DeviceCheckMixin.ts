@@ -1,7 +1,5 @@
 import { unlinkOutline } from 'ionicons/icons';
-import { CorvaneDeviceSdk } from '@corvane/device-sdk';
-import { locator, Navigator, Overlay } from '../../framework';
-import { ConfirmDialog } from '../widgets/ConfirmDialog';
+import type { Dialogs, Navigator, Overlay } from '../../framework';
 import { cancelSubscription, type Subscription } from './EventBusMixin';
 
 /** What the check needs of a device-link connection event. */
@@ -14,47 +12,30 @@ export interface ConnectionEventSource {
   listen(onEvent: (event: ConnectionEvent) => void): Subscription;
 }
 
-export interface DeviceCheckDeps {
-  /** Resolved when the check starts; the device link's connection stream by default, which fails before it is initialised. */
-  connectionEvents?: () => ConnectionEventSource;
-  navigator?: () => Navigator;
-  overlay?: () => Overlay;
-}
-
 /** What the check takes from the app's service context. */
 export interface DeviceCheckContext {
   deviceSdk(): { readonly onConnection: ConnectionEventSource };
   readonly navigator: Navigator;
   readonly overlay: Overlay;
+  readonly dialogs: Dialogs;
 }
 
 /** Shows one dialog per link drop while a device screen is open; confirm goes home, cancel leaves the screen. */
 export class DeviceCheckMixin {
-  /** The check over the context's device link, navigator and overlay. */
+  /** The check over the context's device link, navigator, overlay and confirmation dialog. */
   static over(context: DeviceCheckContext): DeviceCheckMixin {
-    return new DeviceCheckMixin({
-      connectionEvents: () => context.deviceSdk().onConnection,
-      navigator: () => context.navigator,
-      overlay: () => context.overlay,
-    });
+    return new DeviceCheckMixin(context);
   }
 
   connectionSubscription: Subscription | null = null;
   disconnectedDialogShown = false;
 
-  private readonly connectionEvents: () => ConnectionEventSource;
-  private readonly navigator: () => Navigator;
-  private readonly overlay: () => Overlay;
-
-  constructor(deps: DeviceCheckDeps = {}) {
-    this.connectionEvents = deps.connectionEvents ?? (() => CorvaneDeviceSdk.instance.onConnection);
-    this.navigator = deps.navigator ?? (() => locator.find(Navigator));
-    this.overlay = deps.overlay ?? (() => locator.find(Overlay));
-  }
+  protected constructor(private readonly context: DeviceCheckContext) {}
 
   /** Call from the ready hook. */
   initConnectionCheck(): void {
-    const source = this.connectionEvents();
+    // The device link's stream fails here before the link is initialised.
+    const source = this.context.deviceSdk().onConnection;
     if (this.connectionSubscription) cancelSubscription(this.connectionSubscription);
     this.connectionSubscription = source.listen((event) => this.onConnectionEvent(event));
   }
@@ -66,9 +47,9 @@ export class DeviceCheckMixin {
   }
 
   protected showDisconnectedDialog(): void {
-    if (this.overlay().isDialogOpen) return;
-    const navigator = this.navigator();
-    void ConfirmDialog.show('device_unexpectedly_disconnected', 'please_reconnect_device', 'confirm', 'cancel', {
+    if (this.context.overlay.isDialogOpen) return;
+    const { navigator } = this.context;
+    void this.context.dialogs.confirm('device_unexpectedly_disconnected', 'please_reconnect_device', 'confirm', 'cancel', {
       icon: unlinkOutline,
       // The dialog has closed itself already: this back leaves the device screen.
       onCancel: () => navigator.back(),

@@ -2,4 +2,4 @@ export { BaseController } from './BaseController';
 export { EventBusMixin, cancelSubscription } from './EventBusMixin';
 export type { Subscription } from './EventBusMixin';
 export { DeviceCheckMixin } from './DeviceCheckMixin';
-export type { ConnectionEvent, ConnectionEventSource, DeviceCheckDeps } from './DeviceCheckMixin';
+export type { ConnectionEvent, ConnectionEventSource, DeviceCheckContext } from './DeviceCheckMixin';

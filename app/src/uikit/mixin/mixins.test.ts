@@ -2,7 +2,9 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { BleConnectEvent, CorvaneDeviceSdk, sdkEventBus, StateError } from '@corvane/device-sdk';
 import { SimulatedCentral } from '@corvane/joint-sim';
 import { locator, Navigator, Overlay } from '../../framework';
+import { ConfirmDialog } from '../widgets/ConfirmDialog';
 import { ConfirmDialogModel } from '../widgets/confirmDialogModel';
+import { testContext } from '../../testing/testContext';
 import { BaseController } from './BaseController';
 import { DeviceCheckMixin, type ConnectionEvent, type ConnectionEventSource } from './DeviceCheckMixin';
 import { EventBusMixin } from './EventBusMixin';
@@ -53,7 +55,7 @@ afterEach(() => {
 
 describe('BaseController', () => {
   it('shows loading with the "loading" text unless given a title, and toasts through the overlay', async () => {
-    const controller = new BaseController();
+    const controller = new BaseController(overlay);
     await controller.showLoading();
     expect(overlay.loading?.title).toBe('Loading...');
     await controller.showLoading({ title: 'Uploading' });
@@ -68,8 +70,7 @@ describe('BaseController', () => {
   });
 
   it('before the shell has an overlay the calls do nothing and do not fail', async () => {
-    locator.delete(Overlay, { force: true });
-    const controller = new BaseController();
+    const controller = new BaseController(null);
     await expect(controller.showLoading()).resolves.toBeUndefined();
     expect(() => controller.showError('error_network')).not.toThrow();
   });
@@ -106,12 +107,22 @@ describe('EventBusMixin', () => {
   });
 });
 
+/** The app's context around this test's navigator and overlay; the device link's by default. */
+function checkContext(deviceSdk?: () => { onConnection: ConnectionEventSource }) {
+  return testContext({
+    navigator,
+    overlay,
+    dialogs: { confirm: ConfirmDialog.on(overlay) },
+    ...(deviceSdk ? { deviceSdk: deviceSdk as never } : {}),
+  });
+}
+
 describe('DeviceCheckMixin', () => {
   function onDeviceScreen() {
     const events = new FakeConnectionEvents();
     void navigator.toNamed('/');
     void navigator.toNamed('/device');
-    const check = new DeviceCheckMixin({ connectionEvents: () => events });
+    const check = DeviceCheckMixin.over(checkContext(() => ({ onConnection: events })));
     check.initConnectionCheck();
     return { events, check };
   }
@@ -176,7 +187,7 @@ describe('DeviceCheckMixin', () => {
   });
 
   it('by default it fails before the device link is initialised, then listens to its connection events', async () => {
-    const check = new DeviceCheckMixin();
+    const check = DeviceCheckMixin.over(checkContext());
     expect(() => check.initConnectionCheck()).toThrow(new StateError('SDK 未初始化，请先调用 CorvaneDeviceSdk.initialize()'));
     expect(check.connectionSubscription).toBeNull();
 

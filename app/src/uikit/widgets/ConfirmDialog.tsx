@@ -1,7 +1,7 @@
 import { observer } from 'mobx-react-lite';
 import { IonButton, IonIcon } from '@ionic/react';
 import { helpCircleOutline } from 'ionicons/icons';
-import { locator, Overlay, type ModalEntry } from '../../framework';
+import { locator, Overlay, type ConfirmFunction, type ModalEntry } from '../../framework';
 import { ConfirmDialogModel, type ConfirmDialogOptions } from './confirmDialogModel';
 
 export type { ConfirmDialogOptions } from './confirmDialogModel';
@@ -35,30 +35,30 @@ export const ConfirmDialogView = observer(function ConfirmDialogView({ model }: 
 /** The app's one confirmation dialog. */
 export const ConfirmDialog = {
   /**
-   * Shows the dialog and answers true (confirmed), false (cancelled) or null (closed otherwise:
+   * The dialog on that overlay. It answers true (confirmed), false (cancelled) or null (closed otherwise:
    * a tap outside or the system back, which call neither action). Texts may be translation keys.
    */
-  show(
-    title: string,
-    message: string,
-    confirmText: string,
-    cancelText: string,
-    options: ConfirmDialogOptions = {},
-  ): Promise<boolean | null> {
-    const overlay = locator.find(Overlay);
-    const t = (text: string) => overlay.translate(text);
-    const model = new ConfirmDialogModel(
-      { title: t(title), message: t(message), confirmText: t(confirmText), cancelText: t(cancelText) },
-      options.icon ?? helpCircleOutline,
-      options,
-      (confirmed) => entry.close(confirmed),
-    );
-    model.startCountdown();
-    const entry: ModalEntry<boolean> = overlay.openDialog<boolean>(() => <ConfirmDialogView model={model} />, {
-      model,
-      barrierDismissible: options.barrierDismissible ?? true,
-      onClosed: () => model.dispose(),
-    });
-    return entry.result.then((answer) => answer ?? null);
+  on(overlay: Overlay): ConfirmFunction {
+    return (title, message, confirmText, cancelText, options = {}) => {
+      const t = (text: string) => overlay.translate(text);
+      const model = new ConfirmDialogModel(
+        { title: t(title), message: t(message), confirmText: t(confirmText), cancelText: t(cancelText) },
+        options.icon ?? helpCircleOutline,
+        options,
+        (confirmed) => entry.close(confirmed),
+      );
+      model.startCountdown();
+      const entry: ModalEntry<boolean> = overlay.openDialog<boolean>(() => <ConfirmDialogView model={model} />, {
+        model,
+        barrierDismissible: options.barrierDismissible ?? true,
+        onClosed: () => model.dispose(),
+      });
+      return entry.result.then((answer) => answer ?? null);
+    };
+  },
+
+  /** The dialog on the shell's registered overlay, for UI-kit helpers that are handed no overlay. */
+  show(title: string, message: string, confirmText: string, cancelText: string, options: ConfirmDialogOptions = {}): Promise<boolean | null> {
+    return ConfirmDialog.on(locator.find(Overlay))(title, message, confirmText, cancelText, options);
   },
 };

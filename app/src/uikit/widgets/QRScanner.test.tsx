@@ -1,10 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { renderToString } from 'react-dom/server';
-import { locator, Overlay } from '../../framework';
+import { Overlay } from '../../framework';
 import { SimulatedQrScanner, type QrCode, type QrScanController, type QrScanListener, type QrScannerFacility } from '../../platform';
-import { log } from '../../data/log';
 import { QRScanner, showQRScanner } from './QRScanner';
 import type { QRScannerModel } from './qrScannerModel';
+import type { WidgetLog } from './widgetLog';
+
+const log: WidgetLog = { debug() {}, warning() {}, error() {} };
 
 const flush = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
@@ -14,16 +16,14 @@ describe('QR scanner', () => {
 
   beforeEach(() => {
     overlay = new Overlay({ translate: (t) => ({ camera_error: 'Camera error', confirm: 'Confirm' })[t] ?? t });
-    locator.put(Overlay, overlay);
     scanner = new SimulatedQrScanner();
   });
   afterEach(() => {
-    locator.reset();
     vi.restoreAllMocks();
   });
 
   async function open(onScan: (text: string) => void) {
-    const closed = showQRScanner({ title: 'Scan', hint: 'Align the code', onScan, scanner });
+    const closed = showQRScanner({ title: 'Scan', hint: 'Align the code', onScan, scanner, overlay, log });
     const model = overlay.topModal?.model as QRScannerModel;
     await model.start();
     return { closed, model, camera: scanner.last! };
@@ -51,7 +51,7 @@ describe('QR scanner', () => {
     };
     const facility: QrScannerFacility = { inputKind: 'camera', createController: () => laggy };
     const onScan = vi.fn();
-    const closed = showQRScanner({ title: 'Scan', hint: 'hint', onScan, scanner: facility });
+    const closed = showQRScanner({ title: 'Scan', hint: 'hint', onScan, scanner: facility, overlay, log });
     await (overlay.topModal?.model as QRScannerModel).start();
     const frame = (text: string): QrCode[] => [{ text }];
     listener!.onDetect(frame('A'));

@@ -2,9 +2,10 @@ import { useEffect, useRef, useState } from 'react';
 import { observer } from 'mobx-react-lite';
 import { IonButton, IonIcon, IonInput } from '@ionic/react';
 import { closeOutline } from 'ionicons/icons';
-import { locator, Overlay, type ModalEntry } from '../../framework';
-import { platform, type QrScannerFacility } from '../../platform';
+import type { ModalEntry, Overlay, ScanQrFunction } from '../../framework';
+import type { QrScannerFacility } from '../../platform';
 import { QRScannerModel } from './qrScannerModel';
+import type { WidgetLog } from './widgetLog';
 
 export interface QRScannerLabels {
   readonly cameraError: string;
@@ -60,15 +61,15 @@ export interface ShowQRScannerOptions {
   hint: string;
   /** Receives the text of the first code read. */
   onScan: (text: string) => void;
-  /** The platform's scanner unless given. */
-  scanner?: QrScannerFacility;
+  /** Where the sheet opens. */
+  overlay: Overlay;
+  scanner: QrScannerFacility;
+  log: WidgetLog;
 }
 
 /** Opens the scanner as a modal sheet; settles when the sheet has closed. */
-export async function showQRScanner({ title, hint, onScan, scanner }: ShowQRScannerOptions): Promise<void> {
-  const overlay = locator.find(Overlay);
-  const facility = scanner ?? platform().qrScanner;
-  const model = new QRScannerModel(title, hint, facility.inputKind, facility, onScan, () => entry.close());
+export async function showQRScanner({ title, hint, onScan, overlay, scanner, log }: ShowQRScannerOptions): Promise<void> {
+  const model = new QRScannerModel(title, hint, scanner.inputKind, scanner, onScan, () => entry.close(), log);
   model.initializeScanner();
   const labels: QRScannerLabels = { cameraError: overlay.translate('camera_error'), confirm: overlay.translate('confirm') };
   const entry: ModalEntry<void> = overlay.openSheet<void>(() => <QRScanner model={model} labels={labels} />, {
@@ -78,4 +79,9 @@ export async function showQRScanner({ title, hint, onScan, scanner }: ShowQRScan
     onClosed: () => model.dispose(),
   });
   await entry.result;
+}
+
+/** The scanner sheet on that overlay over that scanner, as the service context offers it. */
+export function qrScannerOn(overlay: Overlay, scanner: QrScannerFacility, log: WidgetLog): ScanQrFunction {
+  return (request) => showQRScanner({ ...request, overlay, scanner, log });
 }

@@ -1,9 +1,11 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { renderToString } from 'react-dom/server';
 import { SimulatedWebView, type WebViewCallbacks, type WebViewController, type WebViewFacility } from '../../platform';
-import { log } from '../../data/log';
 import { WebViewPageView } from './WebViewPage';
 import { WebViewPageModel } from './webViewPageModel';
+import type { WidgetLog } from './widgetLog';
+
+const log: WidgetLog = { debug() {}, warning() {}, error() {} };
 
 const flush = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
@@ -11,7 +13,7 @@ function page(title: string, webView = new SimulatedWebView()) {
   webView.titles.set('https://corvane.test/privacy', 'Privacy policy');
   webView.titles.set('https://corvane.test/terms', 'Terms');
   const leave = vi.fn();
-  const model = new WebViewPageModel(title, 'https://corvane.test/privacy', webView, leave);
+  const model = new WebViewPageModel(title, 'https://corvane.test/privacy', webView, leave, log);
   model.initializeWebView();
   return { model, leave, web: webView.last! };
 }
@@ -54,7 +56,7 @@ describe('WebViewPage', () => {
       dispose: () => {},
     };
     const facility: WebViewFacility = { create: (c) => ((callbacks = c), controller) };
-    const model = new WebViewPageModel('T', 'u', facility, () => {});
+    const model = new WebViewPageModel('T', 'u', facility, () => {}, log);
     expect([model.loading, model.progress]).toEqual([true, 0]);
     model.initializeWebView();
     callbacks.onProgress?.(40);
@@ -85,7 +87,7 @@ describe('WebViewPage', () => {
         };
       },
     };
-    const model = new WebViewPageModel('', 'u', facility, () => {});
+    const model = new WebViewPageModel('', 'u', facility, () => {}, log);
     model.initializeWebView();
     callbacks.onError?.('net::ERR_NAME_NOT_RESOLVED');
     callbacks.onPageFinished?.('u');
@@ -96,7 +98,7 @@ describe('WebViewPage', () => {
   });
 
   it('renders the title bar with the loading bar while loading', () => {
-    const model = new WebViewPageModel('Privacy', 'u', new SimulatedWebView(), () => {});
+    const model = new WebViewPageModel('Privacy', 'u', new SimulatedWebView(), () => {}, log);
     const html = renderToString(<WebViewPageView model={model} />);
     expect(html).toContain('Privacy');
     expect(html).toContain('ion-progress-bar');

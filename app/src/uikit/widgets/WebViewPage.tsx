@@ -2,17 +2,20 @@ import { useEffect, useRef, useState, type CSSProperties } from 'react';
 import { observer } from 'mobx-react-lite';
 import { IonButton, IonContent, IonIcon, IonProgressBar } from '@ionic/react';
 import { refreshOutline } from 'ionicons/icons';
-import { locator, Navigator, useRoute } from '../../framework';
-import { platform, type WebViewFacility } from '../../platform';
+import { useRoute, type Navigator } from '../../framework';
+import type { WebViewFacility } from '../../platform';
 import { BackHeader } from './BackHeader';
 import { primaryColor } from './confirmDialogModel';
 import { WebViewPageModel } from './webViewPageModel';
+import type { WidgetLog } from './widgetLog';
 
 export interface WebViewPageProps {
   title: string;
   url: string;
-  /** The platform's web view unless given. */
-  webView?: WebViewFacility;
+  webView: WebViewFacility;
+  /** The navigator the page was pushed on; its back closes the page. */
+  navigator: Navigator;
+  log: WidgetLog;
 }
 
 export const WebViewPageView = observer(function WebViewPageView({ model }: { model: WebViewPageModel }) {
@@ -42,21 +45,17 @@ export const WebViewPageView = observer(function WebViewPageView({ model }: { mo
 });
 
 /**
- * The in-app web page; push it with `navigator.to(() => <WebViewPage title=… url=… />)`. Every system
+ * The in-app web page; push it with `navigator.to(() => <WebViewPage title=… url=… navigator=… … />)`. Every system
  * back goes through its own back, which steps back in the page's history before it closes the page.
  */
-export function WebViewPage({ title, url, webView }: WebViewPageProps) {
+export function WebViewPage({ title, url, webView, navigator, log }: WebViewPageProps) {
   const route = useRoute();
-  const [model] = useState(() => {
-    const navigator = locator.find(Navigator);
-    return new WebViewPageModel(title, url, webView ?? platform().webView, () => navigator.back());
-  });
+  const [model] = useState(() => new WebViewPageModel(title, url, webView, () => navigator.back(), log));
   useEffect(() => {
-    const navigator = locator.find(Navigator);
     if (route) navigator.setBackHandler(route, () => void model.goBack());
     return () => {
       if (route) navigator.setBackHandler(route, null);
     };
-  }, [model, route]);
+  }, [model, route, navigator]);
   return <WebViewPageView model={model} />;
 }

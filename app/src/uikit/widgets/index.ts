@@ -3,11 +3,12 @@ export { ConfirmDialogModel, primaryColor, dangerColor, confirmCountdownSeconds 
 export type { ConfirmDialogOptions, ConfirmDialogTexts } from './confirmDialogModel';
 export { StatusFilterBar, filterChips } from './StatusFilterBar';
 export type { StatusFilterBarProps, FilterChip } from './StatusFilterBar';
-export { QRScanner, showQRScanner } from './QRScanner';
+export { QRScanner, showQRScanner, qrScannerOn } from './QRScanner';
 export type { ShowQRScannerOptions, QRScannerLabels } from './QRScanner';
 export { QRScannerModel } from './qrScannerModel';
 export { WebViewPage, WebViewPageView } from './WebViewPage';
 export type { WebViewPageProps } from './WebViewPage';
 export { WebViewPageModel } from './webViewPageModel';
 export { BackHeader } from './BackHeader';
+export type { WidgetLog } from './widgetLog';
 export type { BackHeaderProps } from './BackHeader';

@@ -1,6 +1,6 @@
 import { action, makeObservable, observable } from 'mobx';
 import type { QrCode, QrScanController, QrScannerFacility } from '../../platform';
-import { log } from '../../data/log';
+import type { WidgetLog } from './widgetLog';
 
 /** The state of one scanner popup; it hands over one code at most, however many the camera reports. */
 export class QRScannerModel {
@@ -18,6 +18,7 @@ export class QRScannerModel {
     private readonly onScan: (text: string) => void,
     /** Closes the popup. */
     private readonly close: () => void,
+    private readonly log: WidgetLog,
   ) {
     makeObservable(this, { cameraError: observable, onCameraError: action });
   }
@@ -27,7 +28,7 @@ export class QRScannerModel {
     try {
       this.controller = this.facility.createController();
     } catch (error) {
-      log.error('扫描器初始化失败', { error });
+      this.log.error('扫描器初始化失败', { error });
       this.controller = null;
     }
   }
@@ -87,7 +88,7 @@ export class QRScannerModel {
     try {
       await this.controller?.stop();
     } catch (error) {
-      log.warning('扫描器停止失败', { error });
+      this.log.warning('扫描器停止失败', { error });
     }
   }
 }

@@ -1,6 +1,6 @@
 import { action, computed, makeObservable, observable } from 'mobx';
 import type { WebViewController, WebViewFacility } from '../../platform';
-import { log } from '../../data/log';
+import type { WidgetLog } from './widgetLog';
 
 /** The state of one in-app web page. */
 export class WebViewPageModel {
@@ -17,6 +17,7 @@ export class WebViewPageModel {
     private readonly facility: WebViewFacility,
     /** Closes the page. */
     private readonly leave: () => void,
+    private readonly log: WidgetLog,
   ) {
     this.title = title;
     makeObservable<WebViewPageModel, 'pageStarted' | 'pageFinished' | 'setProgress' | 'setTitle'>(this, {
@@ -43,7 +44,7 @@ export class WebViewPageModel {
       onPageStarted: () => this.pageStarted(),
       onProgress: (percent) => this.setProgress(percent),
       onPageFinished: () => this.pageFinished(),
-      onError: (description) => log.warning(`WebView错误: ${description}`),
+      onError: (description) => this.log.warning(`WebView错误: ${description}`),
     });
     this.controller.loadUrl(this.url);
     return this.controller;
@@ -82,7 +83,7 @@ export class WebViewPageModel {
       (documentTitle) => {
         if (documentTitle && !this.disposed) this.setTitle(documentTitle);
       },
-      (error: unknown) => log.debug('获取网页标题失败', { error }),
+      (error: unknown) => this.log.debug('获取网页标题失败', { error }),
     );
   }
 

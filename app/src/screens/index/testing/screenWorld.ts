@@ -2,7 +2,7 @@
 // and a navigator over stand-in routes, a real UserStore over in-memory storage, and (when asked) the
 // stand-in cloud behind the real API client.
 import { vi } from 'vitest';
-import { AuthClient, CorvaneApiSdk, CurrentUser } from '@corvane/api-sdk';
+import { AuthClient, BatchClient, CorvaneApiSdk, CurrentUser, UserClient } from '@corvane/api-sdk';
 import { DEMO_ACCOUNTS, startCloudSim, type CloudSim, type DemoAccount } from '@corvane/cloud-sim';
 import { locator, Navigator, Overlay, type RouteEntry } from '../../../framework';
 import { RecordingLog } from '../../../data/diagnostics/testing/recordingLog';
@@ -13,6 +13,8 @@ import { CredentialCache } from '../../../platform/secure/CredentialCache';
 import { MemorySecureStore } from '../../../platform/secure/SecureStore';
 import { createMemoryKeyValueStore, type KeyValueContainer } from '../../../platform/storage/KeyValueStore';
 import { tr } from '../../../uikit/i18n';
+import type { AppContext } from '../../../data/context';
+import { testContext, type TestContextOverrides } from '../../../testing/testContext';
 
 class SessionLog extends RecordingLog {
   resetSession(): string {
@@ -37,6 +39,8 @@ export interface ScreenWorld {
   signIn(role: DemoAccount['role']): Promise<void>;
   /** Sets the current user from a record, without the backend. */
   setUser(json: Record<string, unknown>): void;
+  /** The service context over this world's overlay, navigator, session store, log and the real API clients. */
+  context(overrides?: TestContextOverrides): AppContext;
   close(): Promise<void>;
 }
 
@@ -105,6 +109,16 @@ export async function openScreenWorld(options: ScreenWorldOptions = {}): Promise
     },
     setUser(json) {
       userStore.saveUserInfo(CurrentUser.fromJson(json));
+    },
+    context(overrides = {}) {
+      return testContext({
+        overlay,
+        navigator,
+        userStore,
+        log: log as unknown as AppContext['log'],
+        ...overrides,
+        api: { auth: () => new AuthClient(), user: () => new UserClient(), batch: () => new BatchClient(), ...overrides.api },
+      });
     },
     async close() {
       locator.reset();
