@@ -4,15 +4,8 @@ import { informationCircleOutline, warningOutline } from 'ionicons/icons';
 import type { ModalEntry, Overlay } from '../../framework';
 import { tr } from '../../uikit/i18n';
 import { primaryColor } from '../../uikit/widgets';
-import type { AppUpdateFlow } from './AppUpdateFlow';
+import type { AppUpdateDialogOptions, AppUpdateFlow } from './AppUpdateFlow';
 import { updateProgressView } from './appUpdateText';
-
-export interface AppUpdateDialogOptions {
-  readonly forced: boolean;
-  readonly message: string;
-  readonly onUpdate: () => void;
-  readonly onClosed: () => void;
-}
 
 const AMBER = '#F59E0B';
 

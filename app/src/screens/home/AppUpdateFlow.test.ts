@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppVersionCheckResponse, CurrentUser } from '@corvane/api-sdk';
-import type { AppUpdateDialogOptions } from './AppUpdateDialog';
+import type { AppUpdateDialogOptions } from './AppUpdateFlow';
 import { apkFileName, groupIdsOf, updateMessage, updateProgressView } from './appUpdateText';
 import { homeWorld, settle, type HomeWorld } from './testing/homeWorld';
 

@@ -1,12 +1,21 @@
 // The app-update check once the home screen is ready, its dialog, and the package download it starts.
 import { action, makeObservable, observable } from 'mobx';
 import type { AppVersionCheckResponse } from '@corvane/api-sdk';
-import type { ModalEntry } from '../../framework';
+import type { AppContext } from '../../data/context';
+import type { ModalEntry, Overlay } from '../../framework';
 import type { ApkDownloadEvent } from '../../platform/apk';
 import { tr } from '../../uikit/i18n';
-import { openAppUpdateDialog } from './AppUpdateDialog';
 import { apkFileName, groupIdsOf, updateMessage } from './appUpdateText';
-import type { HomeServices } from './homeServices';
+
+export interface AppUpdateDialogOptions {
+  readonly forced: boolean;
+  readonly message: string;
+  readonly onUpdate: () => void;
+  readonly onClosed: () => void;
+}
+
+/** Shows the update dialog over the flow's progress. */
+export type OpenAppUpdateDialog = (overlay: Overlay, flow: AppUpdateFlow, options: AppUpdateDialogOptions) => ModalEntry<void>;
 
 export const UPDATE_CHECK_DELAY_MS = 300;
 export const DONE_CLOSE_DELAY_MS = 800;
@@ -37,8 +46,9 @@ export class AppUpdateFlow {
   private closeTimer: ReturnType<typeof setTimeout> | null = null;
 
   constructor(
-    private readonly services: HomeServices,
+    private readonly ctx: AppContext,
     private readonly host: UpdateHost,
+    private readonly openAppUpdateDialog: OpenAppUpdateDialog,
   ) {
     makeObservable(this, {
       isDownloading: observable,
@@ -53,12 +63,12 @@ export class AppUpdateFlow {
   }
 
   setupListener(): void {
-    this.services.apk().setListener((event) => this.onEvent(event));
+    this.ctx.platform.apk.setListener((event) => this.onEvent(event));
     this.listening = true;
   }
 
   dispose(): void {
-    if (this.listening) this.services.apk().setListener(null);
+    if (this.listening) this.ctx.platform.apk.setListener(null);
     this.listening = false;
     if (this.closeTimer !== null) clearTimeout(this.closeTimer);
     this.closeTimer = null;
@@ -93,7 +103,7 @@ export class AppUpdateFlow {
       case 'error':
         this.isDownloading = false;
         this.statusText = tr('app_update_start_failed');
-        this.services.log.warning('App 更新下载失败', { error: event.error });
+        this.ctx.log.warning('App 更新下载失败', { error: event.error });
         this.host.showError('app_update_start_failed');
         break;
     }
@@ -105,28 +115,28 @@ export class AppUpdateFlow {
     await this.host.wait(UPDATE_CHECK_DELAY_MS);
     if (this.host.isClosed) return;
     try {
-      const session = this.services.userStore();
+      const session = this.ctx.userStore;
       await session.ensureAppVersionLoaded();
       const version = session.appVersion;
       if (version === '' || version === '0.0.0') {
-        this.services.log.debug(`App 版本号未就绪，跳过本次更新检查: ${version}`);
+        this.ctx.log.debug(`App 版本号未就绪，跳过本次更新检查: ${version}`);
         return;
       }
-      const response = await this.services.checkAppVersion({ currentVersion: version, groupIds: groupIdsOf(session.currentUser) });
+      const response = await this.ctx.api.appVersion().checkAppVersion({ currentVersion: version, groupIds: groupIdsOf(session.currentUser) });
       if (response.hasUpdate !== true || this.host.isClosed) return;
       this.showDialog(response);
     } catch (error) {
-      this.services.log.warning('检查 App 更新失败', { error, stackTrace: stackOf(error) });
+      this.ctx.log.warning('检查 App 更新失败', { error, stackTrace: stackOf(error) });
     }
   }
 
   /** Nothing is shown while another dialog is open. */
   showDialog(response: AppVersionCheckResponse): void {
-    const overlay = this.services.overlay();
-    if (overlay === null || overlay.isDialogOpen) return;
+    const { overlay } = this.ctx;
+    if (overlay.isDialogOpen) return;
     this.reset();
     const forced = response.isForced === true;
-    this.dialog = openAppUpdateDialog(overlay, this, {
+    this.dialog = this.openAppUpdateDialog(overlay, this, {
       forced,
       message: updateMessage(response),
       onUpdate: () => void this.handleUpdate(response),
@@ -149,7 +159,7 @@ export class AppUpdateFlow {
     }
     try {
       this.setPreparing();
-      const started = await this.services.apk().start({
+      const started = await this.ctx.platform.apk.start({
         url,
         fileName: apkFileName(response.latestVersion),
         notificationIcon: 'ic_launcher',
@@ -161,7 +171,7 @@ export class AppUpdateFlow {
       if (!started) this.setOutcome('app_update_start_failed');
     } catch (error) {
       this.setOutcome('app_update_start_failed');
-      this.services.log.warning('启动 App 更新失败', { error, stackTrace: stackOf(error) });
+      this.ctx.log.warning('启动 App 更新失败', { error, stackTrace: stackOf(error) });
       this.host.showError('app_update_start_failed');
     }
   }

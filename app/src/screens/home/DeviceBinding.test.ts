@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { readDeviceQr } from './qrBinding';
-import type { RenameDialogModel } from './RenameDialog';
+import type { RenameDialogModel } from './renameDialogModel';
 import { boundRecord, homeWorld, settle, type HomeWorld } from './testing/homeWorld';
 
 describe('reading the QR code on a package', () => {

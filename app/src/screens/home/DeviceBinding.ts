@@ -1,8 +1,12 @@
 // Binding a device by the QR code on its package, and renaming the current bound device.
+import type { AppContext } from '../../data/context';
+import type { ModalEntry, Overlay } from '../../framework';
 import { tr } from '../../uikit/i18n';
-import type { HomeServices } from './homeServices';
 import { readDeviceQr } from './qrBinding';
-import { openRenameDialog, RenameDialogModel } from './RenameDialog';
+import { RenameDialogModel } from './renameDialogModel';
+
+/** Shows the rename dialog over its model. */
+export type OpenRenameDialog = (overlay: Overlay, model: RenameDialogModel) => ModalEntry<void>;
 
 export interface BindingHost {
   showLoading(options?: { title?: string }): Promise<void>;
@@ -20,17 +24,18 @@ export class DeviceBinding {
   lastBinding: Promise<void> = Promise.resolve();
 
   constructor(
-    private readonly services: HomeServices,
+    private readonly ctx: AppContext,
     private readonly host: BindingHost,
+    private readonly openRenameDialog: OpenRenameDialog,
   ) {}
 
   private get log() {
-    return this.services.log;
+    return this.ctx.log;
   }
 
   /** Completes when the scanner has closed; the binding it hands over runs on without being awaited. */
   handleScanClick(): Promise<void> {
-    return this.services.scanQr({
+    return this.ctx.scanQr({
       title: tr('scan_add_device'),
       hint: tr('align_the_qr_code'),
       onScan: (text) => {
@@ -52,14 +57,14 @@ export class DeviceBinding {
       return;
     }
     const serial = reading.serialNumber;
-    const store = this.services.deviceStore();
+    const store = this.ctx.deviceStore;
     if (store.devices.some((d) => d.serialNumber === serial)) {
       this.log.debug(`设备已绑定: ${serial}`);
       this.host.showError('device_bound');
       return;
     }
     // Offline the store shows "error_network" and binds nothing; a success toast would hide that.
-    if (!this.services.userStore().isNetworkConnected) {
+    if (!this.ctx.userStore.isNetworkConnected) {
       this.host.showError('error_network');
       return;
     }
@@ -79,24 +84,23 @@ export class DeviceBinding {
 
   /** Opens the rename dialog for the current bound device; null when there is none. */
   showEditDeviceNameDialog(): RenameDialogModel | null {
-    const store = this.services.deviceStore();
+    const store = this.ctx.deviceStore;
     const device = store.currentDevice;
-    const overlay = this.services.overlay();
-    if (device === null || overlay === null) return null;
+    if (device === null) return null;
     const initial = store.customNames.get(device.id) ?? device.name;
     const model = new RenameDialogModel(initial, (name) => this.rename(device.id, name), (key) => this.host.showError(key));
-    openRenameDialog(overlay, model);
+    this.openRenameDialog(this.ctx.overlay, model);
     return model;
   }
 
   private async rename(deviceId: string, name: string): Promise<void> {
-    if (!this.services.userStore().isNetworkConnected) {
+    if (!this.ctx.userStore.isNetworkConnected) {
       this.host.showError('error_network');
       return;
     }
     try {
       await this.host.showLoading({ title: tr('loading') });
-      await this.services.deviceStore().updateDeviceName(deviceId, name);
+      await this.ctx.deviceStore.updateDeviceName(deviceId, name);
       await this.host.hideLoading();
       this.host.showSuccess('operation_success');
     } catch {

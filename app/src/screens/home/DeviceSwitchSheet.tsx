@@ -150,13 +150,12 @@ const DeviceSwitchDialog = observer(function DeviceSwitchDialog({ model }: { mod
 
 /** Opens the sheet after the BLE permission is granted and scans while it is open; null when refused. */
 export async function showDeviceSwitchSheet(logic: HomeLogic): Promise<DeviceSwitchSheetModel | null> {
-  const { services } = logic;
-  if (!(await services.ensureBlePermission())) return null;
-  const overlay = services.overlay();
-  if (overlay === null) return null;
+  const { ctx } = logic;
+  if (!(await ctx.ensureBlePermission())) return null;
+  const { overlay } = ctx;
   const model = new DeviceSwitchSheetModel(logic);
   const stopScan = () => {
-    void logic.bleClient.stopScan().catch((error: unknown) => services.log.debug('停止蓝牙扫描失败', { error }));
+    void logic.bleClient.stopScan().catch((error: unknown) => ctx.log.debug('停止蓝牙扫描失败', { error }));
   };
   const entry = overlay.openSheet<void>(() => <DeviceSwitchDialog model={model} />, {
     model,
@@ -169,7 +168,7 @@ export async function showDeviceSwitchSheet(logic: HomeLogic): Promise<DeviceSwi
     try {
       await logic.bleClient.startScan();
     } catch (error) {
-      services.log.warning('启动蓝牙扫描失败', { error });
+      ctx.log.warning('启动蓝牙扫描失败', { error });
     }
     await logic.prepareDeviceSwitchDialog();
   })();

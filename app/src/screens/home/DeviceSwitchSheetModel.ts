@@ -61,7 +61,7 @@ export class DeviceSwitchSheetModel {
           try {
             await this.logic.bleClient.stopScan();
           } catch (error) {
-            this.logic.services.log.debug('停止蓝牙扫描失败', { error });
+            this.logic.ctx.log.debug('停止蓝牙扫描失败', { error });
           }
           await this.logic.handleScanClick();
         })().finally(resolve);

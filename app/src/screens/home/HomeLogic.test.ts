@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { BleConnectionFailureReason, BleConnectionResult, ProtocolLoader } from '@corvane/device-sdk';
 import { DeviceStatus, DeviceUiConnectionState } from '../../data/store';
-import type { HomeBle } from './homeServices';
+import type { HomeBle } from './HomeLogic';
 import { GYM_MODE_CODE } from './HomeState';
 import { homeWorld, settle, type HomeWorld, type HomeWorldOptions } from './testing/homeWorld';
 

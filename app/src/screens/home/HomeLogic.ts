@@ -2,7 +2,9 @@
 // the working mode, and (through its helpers) QR binding, renaming and the app update.
 import { action, makeObservable, observable, observableRef, reaction, type IReactionDisposer } from 'mobx';
 import type { DeviceInfo as CloudDeviceInfo } from '@corvane/api-sdk';
-import { ProtocolLoader, type BleConnectionResult, type BleScanResult } from '@corvane/device-sdk';
+import { ProtocolLoader, type BleConnectionResult, type BleScanResult, type CorvaneBleClient } from '@corvane/device-sdk';
+import type { AppContext } from '../../data/context';
+import { connectByName } from '../../data/device/connectByName';
 import {
   ControlTarget,
   DeviceStatus,
@@ -11,24 +13,59 @@ import {
   type DeviceStore,
   type Mode,
   type ProtocolStore,
+  type UserStore,
 } from '../../data/store';
 import { tr } from '../../uikit/i18n';
 import { PresetItem } from '../parameters/presetItem';
 import type { Subscription } from '../../uikit/mixin/EventBusMixin';
 import { cancelSubscription } from '../../uikit/mixin/EventBusMixin';
 import { BaseController } from '../../uikit/mixin';
-import { AppUpdateFlow } from './AppUpdateFlow';
+import { toNamed } from '../routeNames';
+import { AppUpdateFlow, type OpenAppUpdateDialog } from './AppUpdateFlow';
 import { CancellableWaits } from './CancellableWaits';
 import { connectionFailureKey } from './connectionFailure';
-import { DeviceBinding } from './DeviceBinding';
-import { homeServices, type HomeBle, type HomeLogicOptions, type HomeServices, type HomeSession } from './homeServices';
+import { DeviceBinding, type OpenRenameDialog } from './DeviceBinding';
 import { HomeState } from './HomeState';
-import { NearbyConnect } from './NearbyConnect';
+import { NearbyConnect, type OpenModelChoiceSheet } from './NearbyConnect';
 import { resumeSystemConnected } from './systemResume';
 
 export const DEVICE_DETAIL_ROUTE = '/device_detail';
 export const TUNING_DETAILS_ROUTE = '/tuning_details';
 const STARTUP_DELAY_MS = 100;
+
+/** The session store as the home screen uses it. */
+export type HomeSession = Pick<
+  UserStore,
+  | 'locale'
+  | 'appVersion'
+  | 'currentUser'
+  | 'isNetworkConnected'
+  | 'isRefreshingPermissions'
+  | 'hasFeature'
+  | 'refreshUserForPermissionCheck'
+  | 'refreshUserForPermissionCheckInBackground'
+  | 'ensureAppVersionLoaded'
+>;
+
+/** The BLE client as the home screen uses it. */
+export type HomeBle = Pick<
+  CorvaneBleClient,
+  | 'isConnected'
+  | 'startScan'
+  | 'stopScan'
+  | 'scanResultsStream'
+  | 'systemConnectedDevices'
+  | 'connectByNameDetailed'
+  | 'connectByIdDetailed'
+  | 'disconnect'
+>;
+
+/** The dialogs and sheets the home screen opens; the screen's views module hands them in. */
+export interface HomeViews {
+  readonly appUpdateDialog: OpenAppUpdateDialog;
+  readonly renameDialog: OpenRenameDialog;
+  readonly modelChoiceSheet: OpenModelChoiceSheet;
+}
 
 export function controlTargetLabel(target: ControlTarget): string {
   if (target === ControlTarget.primary) return 'primary_leg';
@@ -52,7 +89,8 @@ export class HomeLogic extends BaseController {
   resume: Promise<void> = Promise.resolve();
   updateCheck: Promise<void> = Promise.resolve();
 
-  readonly services: HomeServices;
+  /** Read when built: fails with the device link's not-initialised error before the link is initialised. */
+  readonly bleClient: HomeBle;
   private readonly nearby: NearbyConnect;
   private scanSubscription: Subscription | null = null;
   private paramValuesWorker: IReactionDisposer | null = null;
@@ -61,13 +99,18 @@ export class HomeLogic extends BaseController {
   private closed = false;
   private readonly waits = new CancellableWaits();
 
-  constructor(options: HomeLogicOptions = {}) {
-    super();
-    this.services = homeServices(options);
-    this.state = new HomeState(this.services.log);
-    this.appUpdate = new AppUpdateFlow(this.services, this);
-    this.binding = new DeviceBinding(this.services, this);
-    this.nearby = new NearbyConnect(this.services, this, (id, target, attempts) => this.connectDeviceIdWithRetry(id, target, attempts));
+  constructor(
+    readonly ctx: AppContext,
+    views: HomeViews,
+  ) {
+    super(ctx.overlay);
+    this.bleClient = ctx.ble();
+    this.state = new HomeState(ctx.log);
+    this.appUpdate = new AppUpdateFlow(ctx, this, views.appUpdateDialog);
+    this.binding = new DeviceBinding(ctx, this, views.renameDialog);
+    this.nearby = new NearbyConnect(ctx, this, views.modelChoiceSheet, (id, target, attempts) =>
+      this.connectDeviceIdWithRetry(id, target, attempts),
+    );
     makeObservable<HomeLogic, 'setScanResults' | 'setCurrentModeName'>(this, {
       currentModeName: observable,
       scanResults: observableRef,
@@ -78,19 +121,16 @@ export class HomeLogic extends BaseController {
   }
 
   get deviceStore(): DeviceStore {
-    return this.services.deviceStore();
+    return this.ctx.deviceStore;
   }
   get protocolStore(): ProtocolStore {
-    return this.services.protocolStore();
+    return this.ctx.protocolStore;
   }
   get userStore(): HomeSession {
-    return this.services.userStore();
-  }
-  get bleClient(): HomeBle {
-    return this.services.ble();
+    return this.ctx.userStore;
   }
   private get log() {
-    return this.services.log;
+    return this.ctx.log;
   }
 
   // --- lifecycle ---------------------------------------------------------------------------
@@ -163,13 +203,13 @@ export class HomeLogic extends BaseController {
     if (this.closed) return;
     await this.startScan();
     if (this.closed) return;
-    this.resume = resumeSystemConnected(this.services, (id, target, attempts) => this.connectDeviceIdWithRetry(id, target, attempts));
+    this.resume = resumeSystemConnected(this.ctx, this.bleClient, (id, target, attempts) => this.connectDeviceIdWithRetry(id, target, attempts));
     this.appUpdate.setupListener();
   }
 
   private async startScan(): Promise<void> {
     try {
-      if (!(await this.services.ensureBlePermission())) {
+      if (!(await this.ctx.ensureBlePermission())) {
         this.log.debug('BLE 权限未授予，跳过蓝牙扫描');
         return;
       }
@@ -196,10 +236,10 @@ export class HomeLogic extends BaseController {
     return this.bleClient.connectByIdDetailed(deviceId, { maxAttempts });
   }
 
-  private connectActiveDeviceWithRetry(bleName: string): Promise<BleConnectionResult> {
+  private connectActiveDeviceWithRetry(bleName: string) {
     this.deviceStore.setStatus(DeviceStatus.CONNECTING);
     this.log.info(`连接设备交由 SDK 重试: bleName=${bleName}`);
-    return this.bleClient.connectByNameDetailed(bleName, { timeoutSeconds: 8, maxAttempts: 3 });
+    return connectByName(this.bleClient, bleName, { timeoutSeconds: 8, attempts: 3 });
   }
 
   showConnectionFailure(reason: BleConnectionResult['failureReason']): void {
@@ -217,7 +257,7 @@ export class HomeLogic extends BaseController {
     this.log.debug('connectDevice...');
     const store = this.deviceStore;
     if (store.uiConnectionState === DeviceUiConnectionState.connecting) return;
-    if (!(await this.services.ensureBlePermission())) {
+    if (!(await this.ctx.ensureBlePermission())) {
       store.setStatus(DeviceStatus.UNKNOWN);
       return;
     }
@@ -231,9 +271,9 @@ export class HomeLogic extends BaseController {
       }
       await this.protocolStore.preloadCompatibleProtocolByModel(store.activeModelId);
       const result = await this.connectActiveDeviceWithRetry(bleName);
-      if (!result.isConnected) {
+      if (!result.ok) {
         store.markDisconnected('设备连接失败');
-        this.showConnectionFailure(result.failureReason);
+        this.showConnectionFailure(result.reason);
         return;
       }
       store.setStatus(DeviceStatus.RUNNING);
@@ -306,13 +346,13 @@ export class HomeLogic extends BaseController {
 
   /** Whether a route this screen opens is in the table yet. */
   canOpen(route: string): boolean {
-    return this.services.navigator()?.hasRoute(route) ?? false;
+    return this.ctx.navigator.hasRoute(route);
   }
 
   goToDeviceDetail(device: CloudDeviceInfo | null): void {
-    const navigator = this.services.navigator();
-    if (!navigator?.hasRoute(DEVICE_DETAIL_ROUTE)) return;
-    void navigator.toNamed(DEVICE_DETAIL_ROUTE, device ?? undefined);
+    const { navigator } = this.ctx;
+    if (!navigator.hasRoute(DEVICE_DETAIL_ROUTE)) return;
+    void toNamed(navigator, DEVICE_DETAIL_ROUTE, device ?? undefined);
   }
 
   // --- working mode and control target -----------------------------------------------------
@@ -371,15 +411,15 @@ export class HomeLogic extends BaseController {
   /** A mode card's tap: asks first, connected or not; the switch itself refuses a device that is not ready. */
   async confirmSwitchMode(mode: Mode): Promise<void> {
     const message = `${tr('switch_to_mode_confirm')}${tr(mode.name)}?\n${tr('do_not_switch_while_walking')}`;
-    const answer = await this.services.confirm('confirm_switch_mode', message, 'confirm', 'cancel', { icon: mode.icon });
+    const answer = await this.ctx.dialogs.confirm('confirm_switch_mode', message, 'confirm', 'cancel', { icon: mode.icon });
     if (answer === true) await this.switchMode(mode.code);
   }
 
   /** The gym-mode card's corner button: the custom fine-tuning scenario, without switching the mode. */
   openGymModeTuning(): void {
-    const navigator = this.services.navigator();
-    if (!navigator?.hasRoute(TUNING_DETAILS_ROUTE)) return;
-    void navigator.toNamed(TUNING_DETAILS_ROUTE, PresetItem.custom());
+    const { navigator } = this.ctx;
+    if (!navigator.hasRoute(TUNING_DETAILS_ROUTE)) return;
+    void toNamed(navigator, TUNING_DETAILS_ROUTE, PresetItem.custom());
   }
 
   get shouldShowControlTargetCard(): boolean {
@@ -393,7 +433,7 @@ export class HomeLogic extends BaseController {
   async confirmSwitchControlTarget(target: ControlTarget): Promise<void> {
     if (target === this.deviceStore.controlTarget) return;
     const message = `${tr('switch_to_control_scope_confirm')}${tr(controlTargetLabel(target))}？`;
-    const answer = await this.services.confirm('confirm_switch_control_scope', message, 'confirm', 'cancel');
+    const answer = await this.ctx.dialogs.confirm('confirm_switch_control_scope', message, 'confirm', 'cancel');
     if (answer === true) this.switchControlTarget(target);
   }
 

@@ -2,12 +2,17 @@
 import type { DeviceInfo as CloudDeviceInfo } from '@corvane/api-sdk';
 import type { BleConnectionResult, BleScanResult, Version } from '@corvane/device-sdk';
 import { DeviceModelOption } from '../../data/api';
+import type { AppContext } from '../../data/context';
 import { DeviceStatus, Feature, type ActiveDeviceInfo } from '../../data/store';
+import type { ModalEntry, Overlay } from '../../framework';
 import { tr } from '../../uikit/i18n';
-import type { HomeServices } from './homeServices';
-import { openModelChoiceSheet } from './ModelChoiceSheet';
+import type { HomeBle } from './HomeLogic';
+
+/** Asks which model an unbound device is; dismissing the sheet settles with no option. */
+export type OpenModelChoiceSheet = (overlay: Overlay, options: readonly DeviceModelOption[]) => ModalEntry<DeviceModelOption>;
 
 export interface NearbyHost {
+  readonly bleClient: HomeBle;
   showError(key: string): void;
   showSuccess(key: string): void;
   showConnectionFailure(reason: BleConnectionResult['failureReason']): void;
@@ -28,8 +33,9 @@ export function modelOptionFromBoundDevice(device: CloudDeviceInfo | null): Devi
 
 export class NearbyConnect {
   constructor(
-    private readonly services: HomeServices,
+    private readonly ctx: AppContext,
     private readonly host: NearbyHost,
+    private readonly openModelChoiceSheet: OpenModelChoiceSheet,
     private readonly connectById: ConnectById,
   ) {}
 
@@ -39,9 +45,9 @@ export class NearbyConnect {
       this.host.showError('operation_failed');
       return;
     }
-    const { log } = this.services;
-    const store = this.services.deviceStore();
-    const session = this.services.userStore();
+    const { log } = this.ctx;
+    const store = this.ctx.deviceStore;
+    const session = this.ctx.userStore;
     let bound: CloudDeviceInfo | null = store.devices.find((d) => d.bleName === name) ?? null;
     const allowed = session.hasFeature(Feature.deviceNearbyConnect);
     // An attempt given up before the old link is dropped leaves the app as it found it.
@@ -53,7 +59,7 @@ export class NearbyConnect {
         const refreshed = await session.refreshUserForPermissionCheck();
         if (!refreshed || !session.hasFeature(Feature.deviceNearbyConnect)) {
           if (store.hasActiveDevice && !store.isActiveDeviceBound) {
-            await this.services.ble().disconnect();
+            await this.host.bleClient.disconnect();
             store.markDisconnected('无周围设备权限，断开本地设备');
             store.clearActiveDevice();
             store.setStatus(DeviceStatus.UNKNOWN);
@@ -78,18 +84,18 @@ export class NearbyConnect {
         rssi: result.rssi,
       });
       option ??= await this.selectModel();
-      if (option === null || !(await this.services.ensureBlePermission())) {
+      if (option === null || !(await this.ctx.ensureBlePermission())) {
         giveUp();
         return;
       }
-      const ble = this.services.ble();
+      const ble = this.host.bleClient;
       await ble.stopScan();
       if (ble.isConnected) {
         await ble.disconnect();
         store.markDisconnected('连接周围设备前断开当前设备');
       }
       store.setStatus(DeviceStatus.CONNECTING);
-      await this.services.protocolStore().preloadCompatibleProtocolByModel(option.id);
+      await this.ctx.protocolStore.preloadCompatibleProtocolByModel(option.id);
 
       const connection = await this.connectById(result.deviceId, `nearby:${name}`);
       if (!connection.isConnected) {
@@ -100,14 +106,14 @@ export class NearbyConnect {
 
       let version: Version | null = null;
       try {
-        version = await this.services.queryVersion();
+        version = await this.ctx.deviceSdk().queryVersion();
       } catch (error) {
         log.warning('连接周围设备后读取版本失败', { error, stackTrace: stackOf(error) });
       }
       const serial = version?.serial ?? '';
       if (bound === null && serial !== '') {
         try {
-          bound = await this.services.lookupBySerial(serial);
+          bound = await this.ctx.api.deviceLookup().getBySerialNumber(serial);
         } catch (error) {
           log.warning('按序列号解析设备失败', { error, stackTrace: stackOf(error) });
         }
@@ -127,7 +133,7 @@ export class NearbyConnect {
       });
       const proto = version?.proto ?? '';
       // The connection event came before the model was known, so it neither loaded the protocol nor probed.
-      if (proto !== '' && (await this.services.protocolStore().getProtocol(modelId, proto))) await store.probeReplyMode();
+      if (proto !== '' && (await this.ctx.protocolStore.getProtocol(modelId, proto))) await store.probeReplyMode();
       store.setStatus(DeviceStatus.RUNNING);
       this.host.showSuccess('operation_success');
     } catch (error) {
@@ -138,7 +144,7 @@ export class NearbyConnect {
   }
 
   private restore(earlier: { status: DeviceStatus; device: ActiveDeviceInfo | null }): void {
-    const store = this.services.deviceStore();
+    const store = this.ctx.deviceStore;
     const device = earlier.device;
     if (device === null) store.clearActiveDevice();
     else if (store.activeDevice !== device) {
@@ -157,11 +163,11 @@ export class NearbyConnect {
 
   /** The model of an unbound device: the only one offered, or the user's pick; null when none. */
   async selectModel(): Promise<DeviceModelOption | null> {
-    const store = this.services.deviceStore();
+    const store = this.ctx.deviceStore;
     try {
       await store.loadDeviceModelOptions();
     } catch (error) {
-      this.services.log.error('加载设备型号选项失败', { error, stackTrace: stackOf(error) });
+      this.ctx.log.error('加载设备型号选项失败', { error, stackTrace: stackOf(error) });
       this.host.showError('operation_failed');
       return null;
     }
@@ -171,8 +177,6 @@ export class NearbyConnect {
       return null;
     }
     if (options.length === 1) return options[0] ?? null;
-    const overlay = this.services.overlay();
-    if (overlay === null) return null;
-    return (await openModelChoiceSheet(overlay, options).result) ?? null;
+    return (await this.openModelChoiceSheet(this.ctx.overlay, options).result) ?? null;
   }
 }

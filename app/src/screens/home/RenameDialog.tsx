@@ -1,51 +1,11 @@
 import { useEffect, useRef } from 'react';
-import { action, makeObservable, observable } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { IonButton, IonIcon, IonInput } from '@ionic/react';
 import { createOutline } from 'ionicons/icons';
 import type { ModalEntry, Overlay } from '../../framework';
 import { primaryColor } from '../../uikit/widgets';
 import { tr } from '../../uikit/i18n';
-
-/** The rename dialog's text and buttons. */
-export class RenameDialogModel {
-  text: string;
-  /** The rename started by confirm; tests await it. */
-  renaming: Promise<void> = Promise.resolve();
-  private close: () => void = () => {};
-
-  constructor(
-    initial: string,
-    private readonly onRename: (name: string) => Promise<void>,
-    private readonly showError: (key: string) => void,
-  ) {
-    this.text = initial;
-    makeObservable(this, { text: observable, setText: action });
-  }
-
-  attach(close: () => void): void {
-    this.close = close;
-  }
-
-  setText(text: string): void {
-    this.text = text;
-  }
-
-  /** An empty name keeps the dialog open. */
-  confirm(): void {
-    const name = this.text.trim();
-    if (name === '') {
-      this.showError('device_name_required');
-      return;
-    }
-    this.close();
-    this.renaming = this.onRename(name);
-  }
-
-  cancel(): void {
-    this.close();
-  }
-}
+import type { RenameDialogModel } from './renameDialogModel';
 
 const RenameDialogView = observer(function RenameDialogView({ model }: { model: RenameDialogModel }) {
   const input = useRef<HTMLIonInputElement>(null);

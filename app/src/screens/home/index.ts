@@ -1,5 +1,6 @@
 export { HomeLogic, DEVICE_DETAIL_ROUTE, TUNING_DETAILS_ROUTE, controlTargetLabel } from './HomeLogic';
+export type { HomeBle, HomeSession, HomeViews } from './HomeLogic';
 export { HomeState, GYM_MODE_CODE } from './HomeState';
 export { HomePage } from './HomePage';
 export { showDeviceSwitchSheet } from './DeviceSwitchSheet';
-export type { HomeLogicOptions, HomeServices, HomeSession, HomeBle } from './homeServices';
+export { homeViews } from './views';

@@ -1,13 +1,13 @@
 import { IonPage } from '@ionic/react';
-import type { RouteEntry } from '../../framework/navigator';
-import { lazyView } from '../../framework/lazyView';
-import { registerLazyIfAbsent } from '../../framework/registerLazyIfAbsent';
+import type { AppRoute } from '../../data/context';
+import { lazyView, registerLazyIfAbsent } from '../../framework';
 import { HomeLogic } from './HomeLogic';
+import { homeViews } from './views';
 
 const HomePage = lazyView(() => import('./HomePage').then((m) => m.HomePage));
 
 /** The home screen's own routes. */
-export const homeRoutes: readonly RouteEntry[] = [
+export const homeRoutes: readonly AppRoute[] = [
   {
     name: '/home',
     page: () => (
@@ -15,6 +15,6 @@ export const homeRoutes: readonly RouteEntry[] = [
         <HomePage />
       </IonPage>
     ),
-    binding: () => registerLazyIfAbsent(HomeLogic, () => new HomeLogic()),
+    binding: (ctx) => registerLazyIfAbsent(HomeLogic, () => new HomeLogic(ctx, homeViews)),
   },
 ];

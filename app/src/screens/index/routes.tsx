@@ -3,6 +3,7 @@ import { lazyView, locator, registerLazyIfAbsent } from '../../framework';
 import { DeviceDetailLogic } from '../detail/DeviceDetailLogic';
 import { DeviceDetailState } from '../detail/DeviceDetailState';
 import { HomeLogic } from '../home/HomeLogic';
+import { homeViews } from '../home/views';
 import { MineLogic } from '../mine/MineLogic';
 import { mineViews } from '../mine/views';
 import { IndexLogic } from './IndexLogic';
@@ -30,7 +31,7 @@ export const indexRoutes: readonly AppRoute[] = [
     page: () => <IndexPage />,
     binding: (ctx) => {
       registerLazyIfAbsent(IndexLogic, () => new IndexLogic(ctx, tabs));
-      registerLazyIfAbsent(HomeLogic, () => new HomeLogic());
+      registerLazyIfAbsent(HomeLogic, () => new HomeLogic(ctx, homeViews));
       registerLazyIfAbsent(MineLogic, () => new MineLogic(ctx, mineViews(ctx)));
     },
   },

@@ -8,19 +8,21 @@ import {
   SuccessResponse,
   type DeviceClient,
 } from '@corvane/api-sdk';
-import { CorvaneDeviceSdk, sdkConsole } from '@corvane/device-sdk';
+import { CorvaneDeviceSdk, sdkConsole, type Version } from '@corvane/device-sdk';
 import { KNEE_PROTOCOL_VERSION, KNEE_PROTOCOL_YAML, SimulatedCentral, SimulatedJoint, type SimulatedDevice, type LinkFaults } from '@corvane/joint-sim';
 import { DeviceModelOption, type DeviceModelOptionsClient } from '../../../data/api';
 import { DeviceStore, Feature, ProtocolStore, DEVICE_LIST_KEY, LAST_USED_LOCAL_KEY } from '../../../data/store';
 import { CachedProtocol } from '../../../data/store/ProtocolCache';
+import type { AppContext } from '../../../data/context';
 import { locator, Overlay, type Navigator } from '../../../framework';
 import { SimulatedApkInstaller } from '../../../platform/apk';
 import { SimulatedAppLifecycle } from '../../../platform/device/AppLifecycle';
 import { BackedKeyValueStore, MemoryContainerBackend, type KeyValueContainer } from '../../../platform/storage/KeyValueStore';
 import type { AppLocale } from '../../../uikit/i18n';
 import { boundRecord, MODEL_ID, RecordingLog, settle } from '../../../data/store/device/testing/deviceStoreFixture';
-import { HomeLogic } from '../HomeLogic';
-import type { HomeLogicOptions, HomeSession } from '../homeServices';
+import { testContext } from '../../../testing/testContext';
+import { HomeLogic, type HomeBle, type HomeSession } from '../HomeLogic';
+import { homeViews } from '../views';
 
 export { boundRecord, MODEL_ID, RecordingLog, settle };
 export type { LoggedLine } from '../../../data/store/device/testing/deviceStoreFixture';
@@ -61,7 +63,8 @@ export interface HomeWorldOptions {
   systemConnected?: readonly string[];
   faults?: Readonly<Record<string, LinkFaults>>;
   modelOptions?: readonly DeviceModelOption[];
-  logic?: HomeLogicOptions;
+  /** A BLE client and a version answer of the test's own in place of the device link's. */
+  logic?: { readonly ble?: () => HomeBle; readonly queryVersion?: () => Promise<Version | null> };
   /** Don't put an Overlay in the locator. */
   noOverlay?: boolean;
 }
@@ -257,36 +260,58 @@ export async function homeWorld(options: HomeWorldOptions = {}): Promise<HomeWor
   };
   world.toasts = () => toasts;
 
-  Object.assign(world, {
-    logic: new HomeLogic({
-      deviceStore: () => store,
-      protocolStore: () => protocol,
-      userStore: () => session,
-      ensureBlePermission: async () => {
-        permission.asked++;
-        return permission.granted;
-      },
-      lookupBySerial: async (serial) => {
-        backend.lookups.push(serial);
-        return backend.bySerial.get(serial) ?? null;
-      },
-      checkAppVersion: async (args) => {
-        backend.versionChecks.push(args);
-        return backend.versionAnswer;
-      },
-      apk: () => apk,
-      overlay: () => overlay,
-      navigator: () => navigator,
-      scanQr: async (o) => {
-        scans.push(o);
-      },
+  const { ble, queryVersion } = options.logic ?? {};
+  const ctx = testContext({
+    deviceStore: store,
+    protocolStore: protocol,
+    userStore: session as unknown as AppContext['userStore'],
+    ...(ble ? { ble: ble as unknown as AppContext['ble'] } : {}),
+    ...(queryVersion ? { deviceSdk: () => withVersionAnswer(CorvaneDeviceSdk.instance, queryVersion) } : {}),
+    ensureBlePermission: async () => {
+      permission.asked++;
+      return permission.granted;
+    },
+    api: {
+      deviceLookup: () =>
+        ({
+          getBySerialNumber: async (serial: string) => {
+            backend.lookups.push(serial);
+            return backend.bySerial.get(serial) ?? null;
+          },
+        }) as unknown as ReturnType<AppContext['api']['deviceLookup']>,
+      appVersion: () =>
+        ({
+          checkAppVersion: async (args: { currentVersion: string; groupIds?: string | null }) => {
+            backend.versionChecks.push(args);
+            return backend.versionAnswer;
+          },
+        }) as unknown as ReturnType<AppContext['api']['appVersion']>,
+    },
+    platform: { apk } as unknown as AppContext['platform'],
+    overlay,
+    navigator,
+    scanQr: async (o) => {
+      scans.push(o);
+    },
+    dialogs: {
       confirm: async (title, message) => {
         confirms.push({ title, message });
         return world.confirmAnswer;
       },
-      log,
-      ...options.logic,
-    }),
+    },
+    log: log as unknown as AppContext['log'],
   });
+  Object.assign(world, { logic: new HomeLogic(ctx, homeViews) });
   return world;
+}
+
+/** The device link with its version answer replaced. */
+function withVersionAnswer(sdk: CorvaneDeviceSdk, queryVersion: () => Promise<Version | null>): CorvaneDeviceSdk {
+  return new Proxy(sdk, {
+    get: (target, key) => {
+      if (key === 'queryVersion') return queryVersion;
+      const value: unknown = Reflect.get(target, key);
+      return typeof value === 'function' ? (value as (...a: unknown[]) => unknown).bind(target) : value;
+    },
+  });
 }
