@@ -4,7 +4,8 @@ import { BaseController } from '../../uikit/mixin/BaseController';
 import { AuthFlowState, COUNTDOWN_SECONDS, type AuthFlowTextField } from './AuthFlowState';
 import { AuthFlowType } from './AuthFlowType';
 import { filterAccountInput, filterCodeInput, passesAccountRule, CODE_LENGTH } from './accountRules';
-import { AuthServices, type AuthScreenOptions } from './authServices';
+import type { AppContext } from '../../data/context';
+import { offAllNamed } from '../routeNames';
 
 export { isValidChinaPhone } from './accountRules';
 
@@ -23,22 +24,20 @@ function firstFailure(checks: readonly Check[]): string | null {
 /** Sign-in, registration and password reset by phone or e-mail: the steps, their checks and the resend countdown. */
 export class AuthFlowLogic extends BaseController {
   countdownTimer: ReturnType<typeof setInterval> | null = null;
-  private readonly services: AuthServices;
 
   constructor(
+    private readonly ctx: AppContext,
     readonly state: AuthFlowState = new AuthFlowState(),
-    options: AuthScreenOptions = {},
   ) {
-    super();
-    this.services = new AuthServices(options);
+    super(ctx.overlay);
   }
 
-  get userStore() {
-    return this.services.userStore;
+  get userStore(): Pick<AppContext['userStore'], 'handleLoginResponse'> {
+    return this.ctx.userStore;
   }
 
   onInit(): void {
-    const navigator = this.services.navigator;
+    const { navigator } = this.ctx;
     this.applyRouteArguments(navigator.arguments);
     // The system back does what the header's back button does; the handler goes with the route.
     const route = navigator.current;
@@ -132,16 +131,16 @@ export class AuthFlowLogic extends BaseController {
       return this.toastError(s.flowType === AuthFlowType.phone ? 'valid_phone_required' : 'enter_account');
     }
     try {
-      const response = await this.services.client().login({ account: s.loginAccount, password: s.loginPassword });
+      const response = await this.ctx.api.auth().login({ account: s.loginAccount, password: s.loginPassword });
       await this.userStore.handleLoginResponse(response);
     } catch (error) {
       s.update({ isLoading: false });
-      this.services.log.error('登录失败', { error });
+      this.ctx.log.error('登录失败', { error });
       return this.toastError('login_failed');
     }
     s.update({ isLoading: false });
     this.toastSuccess('operation_success');
-    this.services.goHome();
+    this.goHome();
   }
 
   /** Registration step 1, and the resend button of step 2. */
@@ -169,7 +168,7 @@ export class AuthFlowLogic extends BaseController {
       answer = await this.verifyCode(s.registerAccount, s.registerCode, null);
     } catch (error) {
       s.update({ isLoading: false });
-      this.services.log.error('验证验证码失败', { error });
+      this.ctx.log.error('验证验证码失败', { error });
       return this.toastError('code_invalid');
     }
     if (answer.success !== true || answer.ticket == null) {
@@ -192,7 +191,7 @@ export class AuthFlowLogic extends BaseController {
     if (invalid) return this.toastError(invalid);
     s.update({ isLoading: true });
     try {
-      const response = await this.services.client().ticketRegister({
+      const response = await this.ctx.api.auth().ticketRegister({
         ticket: s.registerTicket,
         nickname: s.registerName.trim(),
         password: s.registerPassword,
@@ -204,12 +203,12 @@ export class AuthFlowLogic extends BaseController {
       await this.userStore.handleLoginResponse(response);
     } catch (error) {
       s.update({ isLoading: false });
-      this.services.log.error('注册失败', { error });
+      this.ctx.log.error('注册失败', { error });
       return this.toastError('registration_failed');
     }
     s.update({ isLoading: false });
     this.toastSuccess('register_success');
-    this.services.goHome();
+    this.goHome();
   }
 
   /** Reset step 1; not guarded by the busy flag, so a second press sends a second code. */
@@ -231,7 +230,7 @@ export class AuthFlowLogic extends BaseController {
       await this.sendCode(account);
     } catch (error) {
       s.update({ isLoading: false });
-      this.services.log.error('发送验证码失败', { error });
+      this.ctx.log.error('发送验证码失败', { error });
       this.toastError('sms_send_failed');
       return false;
     }
@@ -248,7 +247,7 @@ export class AuthFlowLogic extends BaseController {
     try {
       await this.sendCode(s.resetAccount);
     } catch (error) {
-      this.services.log.error('发送验证码失败', { error });
+      this.ctx.log.error('发送验证码失败', { error });
       return this.toastError('sms_send_failed');
     }
     this.toastSuccess('code_sent_success');
@@ -265,7 +264,7 @@ export class AuthFlowLogic extends BaseController {
       answer = await this.verifyCode(s.resetAccount, s.resetCode, RESET_PURPOSE);
     } catch (error) {
       s.update({ isLoading: false });
-      this.services.log.error('验证验证码失败', { error });
+      this.ctx.log.error('验证验证码失败', { error });
       return this.toastError('code_invalid');
     }
     if (answer.success !== true || answer.ticket == null) {
@@ -296,11 +295,11 @@ export class AuthFlowLogic extends BaseController {
     s.update({ isLoading: true });
     let success: boolean;
     try {
-      const answer = await this.services.client().ticketResetPassword({ ticket: s.resetTicket, password: s.resetNewPassword });
+      const answer = await this.ctx.api.auth().ticketResetPassword({ ticket: s.resetTicket, password: s.resetNewPassword });
       success = answer.success === true;
     } catch (error) {
       s.update({ isLoading: false });
-      this.services.log.error('密码重置失败', { error });
+      this.ctx.log.error('密码重置失败', { error });
       return this.toastError('password_reset_failed_with_retry');
     }
     s.update({ isLoading: false });
@@ -343,14 +342,14 @@ export class AuthFlowLogic extends BaseController {
 
   /** An answer that decodes counts as sent, whatever it says; only an error status or no answer fails. */
   private sendCode(account: string): Promise<SendCodeResponse> {
-    const client = this.services.client();
+    const client = this.ctx.api.auth();
     return this.state.flowType === AuthFlowType.phone
       ? client.sendSmsCode({ phone: account })
       : client.sendEmailCode({ address: account });
   }
 
   private verifyCode(account: string, code: string, purpose: string | null): Promise<VerifyCodeResponse> {
-    const client = this.services.client();
+    const client = this.ctx.api.auth();
     const withPurpose = purpose === null ? {} : { purpose };
     return this.state.flowType === AuthFlowType.phone
       ? client.verifySmsCode({ phone: account, code, ...withPurpose })
@@ -370,14 +369,19 @@ export class AuthFlowLogic extends BaseController {
   }
 
   private close(): void {
-    this.services.navigator.back();
+    this.ctx.navigator.back();
+  }
+
+  /** After a sign-in: the signed-in user's shell replaces the whole stack. */
+  private goHome(): void {
+    void offAllNamed(this.ctx.navigator, '/');
   }
 
   private toastError(key: string): void {
-    this.services.showError(key);
+    this.ctx.overlay.showError(key);
   }
 
   private toastSuccess(key: string): void {
-    this.services.showSuccess(key);
+    this.ctx.overlay.showSuccess(key);
   }
 }

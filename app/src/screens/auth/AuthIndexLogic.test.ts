@@ -8,6 +8,7 @@ import type { WeChatAuthResponse } from '../../platform/wechat/WeChatSdk';
 import { AuthFlowLogic } from './AuthFlowLogic';
 import { AuthFlowType } from './AuthFlowType';
 import { AuthIndexLogic } from './AuthIndexLogic';
+import { authIndexViews } from './views';
 import { bodiesOf, connectApi, createAuthWorld, tearDownWorld, type AuthWorld } from './authWorld.fixture';
 import type { LoginMethodSheetModel } from './loginMethodSheetModel';
 import { WAIT } from '../../testing/wait';
@@ -32,7 +33,7 @@ afterEach(async () => {
 async function landing(wechat: SimulatedWeChatOptions = {}, enabled = true): Promise<AuthIndexLogic> {
   sdk = new SimulatedWeChatSdk(wechat);
   locator.lazyPut(WeChatManager, () => new WeChatManager({ sdk, log: world.log, showSnackbar: (_, m) => snackbars.push(m), config: { appId: 'wx-demo', universalLink: '' } }));
-  const logic = new AuthIndexLogic({ log: world.log, weChatConfig: { enableWeChatLogin: enabled } });
+  const logic = new AuthIndexLogic(world.context(), authIndexViews, { weChatConfig: { enableWeChatLogin: enabled } });
   logic.onInit();
   await vi.waitFor(() => expect(logic.weChatManager.isInitialized || wechat.registerError !== undefined).toBe(true), WAIT);
   return logic;

@@ -1,15 +1,21 @@
+import type { ReactNode } from 'react';
 import { action, makeObservable, observable } from 'mobx';
 import type { LoginResponse } from '@corvane/api-sdk';
+import type { AppContext } from '../../data/context';
 import { WeChatConfig } from '../../data/wechat/WeChatConfig';
-import { WeChatManager } from '../../data/wechat/WeChatManager';
+import type { WeChatManager } from '../../data/wechat/WeChatManager';
 import type { ModalEntry } from '../../framework/overlay';
 import { BaseController } from '../../uikit/mixin/BaseController';
+import { offAllNamed, toNamed } from '../routeNames';
 import { AuthFlowType } from './AuthFlowType';
-import { AuthServices, type AuthScreenOptions } from './authServices';
-import { renderLoginMethodSheet } from './LoginMethodSheet';
 import { LoginMethodSheetModel } from './loginMethodSheetModel';
 
-export interface AuthIndexOptions extends AuthScreenOptions {
+/** The sheet the landing opens; the screen's views module hands it in. */
+export interface AuthIndexViews {
+  loginMethodSheet(model: LoginMethodSheetModel): ReactNode;
+}
+
+export interface AuthIndexOptions {
   /** Whether sign-in with WeChat is offered; from ".env" by default. */
   readonly weChatConfig?: Pick<WeChatConfig, 'enableWeChatLogin'>;
 }
@@ -21,14 +27,16 @@ export class AuthIndexLogic extends BaseController {
   isPasswordHidden = true;
   canSubmit = false;
   readonly weChatManager: WeChatManager;
-  private readonly services: AuthServices;
   private readonly weChatConfig: Pick<WeChatConfig, 'enableWeChatLogin'>;
 
-  constructor(options: AuthIndexOptions = {}) {
-    super();
-    this.services = new AuthServices(options);
+  constructor(
+    private readonly ctx: AppContext,
+    private readonly views: AuthIndexViews,
+    options: AuthIndexOptions = {},
+  ) {
+    super(ctx.overlay);
     this.weChatConfig = options.weChatConfig ?? new WeChatConfig();
-    this.weChatManager = this.services.locator.find(WeChatManager);
+    this.weChatManager = ctx.weChat();
     makeObservable<AuthIndexLogic, 'validateForm'>(this, {
       account: observable,
       password: observable,
@@ -41,8 +49,8 @@ export class AuthIndexLogic extends BaseController {
     });
   }
 
-  get userStore() {
-    return this.services.userStore;
+  get userStore(): Pick<AppContext['userStore'], 'handleLoginResponse'> {
+    return this.ctx.userStore;
   }
 
   /** "WECHAT_ENABLE_ANDROID" reads "true" in any case; the provider row also needs WeChat installed. */
@@ -51,7 +59,7 @@ export class AuthIndexLogic extends BaseController {
   }
 
   onInit(): void {
-    this.services.log.debug(this.weChatManager.isInitialized ? 'WeChatManager is initialized' : 'WeChatManager is not initialized');
+    this.ctx.log.debug(this.weChatManager.isInitialized ? 'WeChatManager is initialized' : 'WeChatManager is not initialized');
   }
 
   onAccountChanged(text: string): void {
@@ -71,12 +79,12 @@ export class AuthIndexLogic extends BaseController {
   /** Any non-empty account goes to the backend as typed: phone number, e-mail address or user name. */
   async login(): Promise<void> {
     if (!this.canSubmit) return;
-    await this.signIn(() => this.services.client().login({ account: this.account, password: this.password }));
+    await this.signIn(() => this.ctx.api.auth().login({ account: this.account, password: this.password }));
   }
 
   /** Opens the account flow on top of the landing at registration or reset step 1. */
   goToAuthFlow(type: AuthFlowType, isRegister: boolean): void {
-    void this.services.navigator.toNamed('/auth/flow', {
+    void toNamed(this.ctx.navigator, '/auth/flow', {
       loginType: type === AuthFlowType.phone ? 'phone' : 'email',
       initialMode: isRegister ? 'register' : 'reset',
     });
@@ -84,13 +92,12 @@ export class AuthIndexLogic extends BaseController {
 
   /** The sheet choosing phone or e-mail; a choice closes it first, dismissing it does nothing. */
   showLoginMethodSheet(isRegister: boolean): ModalEntry<AuthFlowType> | null {
-    const overlay = this.services.overlay;
-    if (!overlay) return null;
+    const { overlay } = this.ctx;
     const model = new LoginMethodSheetModel(isRegister, (type) => {
       entry.close(type);
       this.goToAuthFlow(type, isRegister);
     });
-    const entry: ModalEntry<AuthFlowType> = overlay.openSheet<AuthFlowType>(() => renderLoginMethodSheet(model), {
+    const entry: ModalEntry<AuthFlowType> = overlay.openSheet<AuthFlowType>(() => this.views.loginMethodSheet(model), {
       model,
       breakpoints: [0, 0.45],
       initialBreakpoint: 0.45,
@@ -99,7 +106,7 @@ export class AuthIndexLogic extends BaseController {
   }
 
   async loginWithWeChat(): Promise<void> {
-    const log = this.services.log;
+    const { log } = this.ctx;
     try {
       const answer = await this.weChatManager.sendWeChatAuth();
       if (answer === null) return this.showError('wechat_login_failed');
@@ -125,7 +132,7 @@ export class AuthIndexLogic extends BaseController {
   }
 
   private async loginWithWeChatCode(code: string): Promise<void> {
-    await this.signIn(() => this.services.client().wechatLogin({ code }));
+    await this.signIn(() => this.ctx.api.auth().wechatLogin({ code }));
   }
 
   /** Either sign-in: the backend's answer goes to the session store, then home. */
@@ -137,12 +144,13 @@ export class AuthIndexLogic extends BaseController {
       await this.userStore.handleLoginResponse(response);
     } catch (error) {
       await this.hideLoading();
-      this.services.log.error(errorText(error));
+      this.ctx.log.error(errorText(error));
       this.showError('login_failed');
       return;
     }
     this.showSuccess('operation_success');
-    this.services.goHome();
+    // The signed-in user's shell replaces the whole stack.
+    void offAllNamed(this.ctx.navigator, '/');
   }
 
   private validateForm(): void {

@@ -6,6 +6,7 @@ import { locator } from '../../framework/locator';
 import { SimulatedWeChatSdk } from '../../platform/wechat/SimulatedWeChatSdk';
 import { AuthFlowPage } from './AuthFlowPage';
 import { AuthIndexLogic } from './AuthIndexLogic';
+import { authIndexViews } from './views';
 import { AuthIndexPage } from './AuthIndexPage';
 import { createAuthWorld, tearDownWorld, type AuthWorld } from './authWorld.fixture';
 import { StubAuthApi } from './stubAuthApi.fixture';
@@ -30,7 +31,7 @@ describe('the landing', () => {
     const manager = new WeChatManager({ sdk: new SimulatedWeChatSdk(), log: world.log, showSnackbar: () => {}, config: { appId: '', universalLink: '' } });
     manager.isWeChatInstalled = installed;
     locator.put(WeChatManager, manager);
-    const logic = new AuthIndexLogic({ weChatConfig: { enableWeChatLogin: enabled } });
+    const logic = new AuthIndexLogic(world.context(), authIndexViews, { weChatConfig: { enableWeChatLogin: enabled } });
     return texts(renderToStaticMarkup(<AuthIndexPage logic={logic} weChatManager={manager} />));
   }
 

@@ -1,17 +1,20 @@
 // Test world of the sign-in screens: the app's locator with an overlay, a navigator over the sign-in routes and
 // a session store that records what it is handed; the API client pointed at a stand-in cloud when one is given.
 import { vi } from 'vitest';
-import { CorvaneApiSdk, LoginResponse } from '@corvane/api-sdk';
+import { AuthClient, CorvaneApiSdk, LoginResponse } from '@corvane/api-sdk';
 import type { CloudSim, RecordedRequest } from '@corvane/cloud-sim';
 import { RecordingLog } from '../../data/diagnostics/testing/recordingLog';
-import { UserStore } from '../../data/store/UserStore';
+import type { AppContext } from '../../data/context';
+import type { UserStore } from '../../data/store/UserStore';
+import { WeChatManager } from '../../data/wechat/WeChatManager';
 import { locator } from '../../framework/locator';
 import { Navigator, type RouteEntry } from '../../framework/navigator';
 import { Overlay } from '../../framework/overlay';
 import { registerLazyIfAbsent } from '../../framework/registerLazyIfAbsent';
+import { testContext, type TestContextOverrides } from '../../testing/testContext';
 import { AuthFlowLogic } from './AuthFlowLogic';
 import { AuthFlowState } from './AuthFlowState';
-import type { AuthApi } from './authServices';
+import type { AuthApi } from './authApi';
 
 /** Takes the sign-in answer as the session store would; can be told to fail. */
 export class RecordingSession {
@@ -31,6 +34,8 @@ export interface AuthWorld {
   readonly log: RecordingLog;
   /** Every toast shown, as kind and text (texts are the keys: the overlay does not translate here). */
   readonly toasts: string[];
+  /** The service context over this world's overlay, navigator, session and log, with the world's auth client. */
+  context(overrides?: TestContextOverrides): AppContext;
   /** The account flow's controller, created through the route as the app does. */
   openFlow(args?: unknown): AuthFlowLogic;
   stackNames(): string[];
@@ -55,7 +60,7 @@ export function createAuthWorld(options: AuthWorldOptions = {}): AuthWorld {
     toasts.push(`success ${text}`);
     success(text);
   };
-  const flowOptions = { log, ...(options.authClient ? { authClient: options.authClient } : {}) };
+  const authClient = options.authClient ?? (() => new AuthClient());
   const routes: RouteEntry[] = [
     { name: '/', page: () => null },
     { name: '/auth', page: () => null },
@@ -63,14 +68,23 @@ export function createAuthWorld(options: AuthWorldOptions = {}): AuthWorld {
     {
       name: '/auth/flow',
       page: () => null,
-      binding: () => registerLazyIfAbsent(AuthFlowLogic, () => new AuthFlowLogic(new AuthFlowState(), flowOptions)),
+      binding: (ctx) => registerLazyIfAbsent(AuthFlowLogic, () => new AuthFlowLogic(ctx as AppContext, new AuthFlowState())),
     },
   ];
-  const navigator = new Navigator(routes, { locator, modals: overlay });
+  const navigator = new Navigator(routes, { locator, modals: overlay, context: () => context() });
   const session = new RecordingSession();
+  const context = (overrides: TestContextOverrides = {}): AppContext =>
+    testContext({
+      overlay,
+      navigator,
+      userStore: session as unknown as UserStore,
+      log: log as unknown as AppContext['log'],
+      weChat: () => locator.find(WeChatManager),
+      ...overrides,
+      api: { auth: authClient as unknown as AppContext['api']['auth'], ...overrides.api },
+    });
   locator.put(Overlay, overlay, { permanent: true });
   locator.put(Navigator, navigator, { permanent: true });
-  locator.put(UserStore, session as unknown as UserStore, { permanent: true });
   void navigator.offAllNamed('/auth');
   return {
     overlay,
@@ -78,6 +92,7 @@ export function createAuthWorld(options: AuthWorldOptions = {}): AuthWorld {
     session,
     log,
     toasts,
+    context,
     openFlow(args?: unknown) {
       void navigator.toNamed('/auth/flow', args);
       return locator.find(AuthFlowLogic);

@@ -1,6 +1,6 @@
 // A scripted AuthApi for tests that need answers the stand-in would not give.
 import { SendCodeResponse, SuccessResponse, VerifyCodeResponse, type LoginResponse } from '@corvane/api-sdk';
-import type { AuthApi } from './authServices';
+import type { AuthApi } from './authApi';
 import { loginResponse } from './authWorld.fixture';
 
 type Answer<T> = T | Error | (() => Promise<T>);
