@@ -26,8 +26,8 @@ export function createDemoWorld(
       ...options.joint,
       serial: demo.serial,
     });
-    attachBootloader(joint);
-    central.addDevice({ name: demo.name, rssi: demo.rssi, peripheral: joint });
+    const device = central.addDevice({ name: demo.name, rssi: demo.rssi, peripheral: joint });
+    attachBootloader(joint, { reach: device });
     joints.set(demo.name, joint);
   }
   return { central, joints };
