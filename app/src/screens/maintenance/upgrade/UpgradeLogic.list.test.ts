@@ -6,6 +6,7 @@ import { DeviceStatus } from '../../../data/store';
 import { maintenanceWorld, settleWithIo, useTimerFakes, type MaintenanceWorld } from '../testing/maintenanceWorld';
 import { openUpgradeScreen, until } from '../testing/upgradeScreen';
 import { UpgradeLogic } from './UpgradeLogic';
+import { PlainDialogModel } from './PlainDialogModel';
 import { UpgradeState } from './UpgradeState';
 
 let w: MaintenanceWorld;
@@ -160,5 +161,41 @@ describe('the screen and the device status', () => {
     logic.onClose();
     expect(w.store.store.status).toBe(DeviceStatus.UNKNOWN);
     expect(w.store.store.connected).toBe(false);
+  });
+});
+
+describe('the plain value', () => {
+  it.each([
+    ['user', 0],
+    ['assembler', 0],
+    ['guest', 0],
+    ['admin', 1],
+  ])('the dialog opens for %s: %s', async (role, dialogs) => {
+    await w.store.connect();
+    const logic = await openScreen();
+    // The role is asked when the dialog opens, not when the screen was built.
+    w.user.role = role;
+    logic.openPlainDialog();
+    expect(w.overlay.modals).toHaveLength(dialogs);
+  });
+
+  it('confirmed in the dialog it is set, with its warning line, and the dialog closes', async () => {
+    w.user.role = 'admin';
+    await w.store.connect();
+    const logic = await openScreen();
+    logic.openPlainDialog();
+    const model = w.overlay.modals[0]?.model as PlainDialogModel;
+    model.setText('42');
+    model.confirm();
+    expect([logic.state.plain, w.overlay.modals.length]).toEqual([42, 0]);
+    expect(w.log.messages('warning')).toContain('设置 plain 参数: 42（仅当前升级页生命周期有效）');
+    logic.openPlainDialog();
+    expect((w.overlay.modals[0]?.model as PlainDialogModel).text).toBe('42');
+  });
+
+  it.each([-1, 1.5, Number.NaN, Number.MAX_SAFE_INTEGER + 1])('%s is no plain value', async (value) => {
+    const logic = await openScreen();
+    expect(() => logic.setPlain(value)).toThrow(/non-negative integer/);
+    expect(logic.state.plain).toBeNull();
   });
 });
