@@ -1,5 +1,7 @@
 // Test-only: the upgrade screen's controller over a maintenance world, and what a test reads off it.
 import { autorun } from 'mobx';
+import { Locator } from '../../../framework/locator';
+import { Navigator } from '../../../framework/navigator';
 import { settleWithIo, type MaintenanceWorld } from './maintenanceWorld';
 import { UpgradeLogic } from '../upgrade/UpgradeLogic';
 import { UPGRADE_PHASES, UpgradeState } from '../upgrade/UpgradeState';
@@ -9,9 +11,19 @@ export async function until(predicate: () => boolean): Promise<void> {
   while (!predicate()) await new Promise<void>((resolve) => setImmediate(resolve));
 }
 
+/** A navigator with "/" and, on top, "/upgrade" (the screen's controller is built separately). */
+export function upgradeNavigator(w: MaintenanceWorld): Navigator {
+  const routes = ['/', '/maintenance', '/upgrade'].map((name) => ({ name, page: () => null }));
+  const navigator = new Navigator(routes, { locator: new Locator(), modals: w.overlay });
+  void navigator.toNamed('/');
+  void navigator.toNamed('/upgrade');
+  return navigator;
+}
+
 /** Opened as the route would: built, initialised, ready, and the first check done. */
-export async function openUpgradeScreen(w: MaintenanceWorld): Promise<UpgradeLogic> {
-  const logic = new UpgradeLogic(w.context(), new UpgradeState(), { plainDialog: () => null });
+export async function openUpgradeScreen(w: MaintenanceWorld, navigator?: Navigator): Promise<UpgradeLogic> {
+  const context = w.context(navigator ? { navigator } : {});
+  const logic = new UpgradeLogic(context, new UpgradeState(), { plainDialog: () => null });
   logic.onInit();
   logic.onReady();
   await settleWithIo(until(() => logic.state.updateStatus !== 'checking'));

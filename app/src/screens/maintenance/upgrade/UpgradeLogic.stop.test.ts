@@ -4,7 +4,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DEMO_IDS } from '@corvane/cloud-sim';
 import { DeviceStatus } from '../../../data/store';
 import { maintenanceWorld, settleWithIo, useTimerFakes, type MaintenanceWorld } from '../testing/maintenanceWorld';
-import { openUpgradeScreen, until } from '../testing/upgradeScreen';
+import { openUpgradeScreen, until, upgradeNavigator } from '../testing/upgradeScreen';
+import type { Navigator } from '../../../framework/navigator';
 import type { UpgradeLogic } from './UpgradeLogic';
 
 let w: MaintenanceWorld;
@@ -46,9 +47,9 @@ const STAGES: readonly Stage[] = [
   { name: 'the transfer', arrange: () => {}, reached: () => packets() >= 5 },
 ];
 
-async function runUntil(stage: Stage): Promise<{ logic: UpgradeLogic; run: Promise<void> }> {
+async function runUntil(stage: Stage, navigator?: Navigator): Promise<{ logic: UpgradeLogic; run: Promise<void> }> {
   await w.store.connect();
-  const logic = await openUpgradeScreen(w);
+  const logic = await openUpgradeScreen(w, navigator);
   stage.arrange();
   const run = logic.startUpdate(FIRMWARE);
   await settleWithIo(until(stage.reached));
@@ -151,5 +152,55 @@ describe('leaving the screen', () => {
     expect(first.state.plain).toBeNull();
     const next = await openUpgradeScreen(w);
     expect(next.state.plain).toBeNull();
+  });
+});
+
+describe('the back arrow and the system back', () => {
+  const TRANSFER = STAGES[3]!;
+  const routes = (navigator: Navigator) => navigator.stack.map((r) => r.name);
+
+  it.each([
+    ['the back arrow', (logic: UpgradeLogic) => void logic.leave()],
+    ['the system back', (_logic: UpgradeLogic, navigator: Navigator) => navigator.systemBack()],
+  ])('%s during the transfer asks; "cancel" keeps screen and upgrade, "confirm" stops it and leaves', async (_name, goBack) => {
+    const navigator = upgradeNavigator(w);
+    const { logic, run } = await runUntil(TRANSFER, navigator);
+    w.dialogs.answer(false, true);
+    goBack(logic, navigator);
+    await settleWithIo(until(() => w.dialogs.asked.length === 1));
+    const sentSoFar = packets();
+    await settleWithIo(new Promise((resolve) => setTimeout(resolve, 500)));
+    expect([routes(navigator), logic.isInstalling]).toEqual([['/', '/upgrade'], true]);
+    expect(packets()).toBeGreaterThan(sentSoFar);
+
+    goBack(logic, navigator);
+    await settleWithIo(until(() => routes(navigator).length === 1));
+    expect(w.dialogs.titles()).toEqual(['warning', 'warning']);
+    await settleWithIo(run);
+    expect(await laterActivity()).toEqual(NOTHING_MORE);
+    expect(w.bootloader.images).toEqual([]);
+  });
+
+  it.each([
+    ['the back arrow', (logic: UpgradeLogic) => void logic.leave()],
+    ['the system back', (_logic: UpgradeLogic, navigator: Navigator) => navigator.systemBack()],
+  ])('%s after a completed upgrade leaves without a question', async (_name, goBack) => {
+    const navigator = upgradeNavigator(w);
+    const { logic } = await runUntil(TRANSFER, navigator);
+    await settleWithIo(until(() => logic.state.updateStatus === 'upToDate'));
+    // The joint's restart raised the lost-link dialog; the user has tapped outside it.
+    await settleWithIo(until(() => w.overlay.isDialogOpen));
+    w.overlay.closeAll();
+    goBack(logic, navigator);
+    await settleWithIo(until(() => routes(navigator).length === 1));
+    expect(w.dialogs.asked).toEqual([]);
+  });
+
+  it('the system back with a dialog open closes the dialog, not the screen', async () => {
+    const navigator = upgradeNavigator(w);
+    const logic = await openUpgradeScreen(w, navigator);
+    w.overlay.openDialog(() => null);
+    navigator.systemBack();
+    expect([w.overlay.isDialogOpen, routes(navigator), logic.isInstalling]).toEqual([false, ['/', '/upgrade'], false]);
   });
 });

@@ -74,6 +74,8 @@ export class UpgradeLogic extends BaseController {
   onReady(): void {
     this.deviceCheck.initConnectionCheck();
     this.ctx.deviceStore.setStatus(DeviceStatus.DOWNLOADING);
+    const route = this.ctx.navigator.current;
+    if (route?.name === '/upgrade') this.ctx.navigator.setBackHandler(route, () => this.onSystemBack());
   }
 
   onClose(): void {
@@ -212,6 +214,25 @@ export class UpgradeLogic extends BaseController {
       () => void entry.close(),
     );
     const entry = overlay.openDialog(() => this.views.plainDialog(model), { model });
+  }
+
+  /** The screen's back arrow: during an upgrade only after the interruption was confirmed. */
+  async leave(): Promise<void> {
+    if (this.isInstalling && !(await this.forceStopUpgrade())) return;
+    this.ctx.navigator.back();
+  }
+
+  /** The system back gesture, refused while installing (as it is at that moment) in favour of the question. */
+  onSystemBack(): void {
+    const { navigator, overlay } = this.ctx;
+    // A dialog on top (the question itself, say) is closed as usual.
+    if (overlay.isDialogOpen || !this.isInstalling) {
+      navigator.back();
+      return;
+    }
+    void this.forceStopUpgrade().then((leave) => {
+      if (leave) navigator.back();
+    });
   }
 
   // --- internals -------------------------------------------------------------------------------
