@@ -2,6 +2,7 @@ import type { AppRoute } from '../data/context';
 import { authRoutes } from '../screens/auth/routes';
 import { homeRoutes } from '../screens/home/routes';
 import { indexRoutes } from '../screens/index/routes';
+import { maintenanceRoutes } from '../screens/maintenance/routes';
 import { mineRoutes } from '../screens/mine/routes';
 
 /**
@@ -9,7 +10,7 @@ import { mineRoutes } from '../screens/mine/routes';
  * route's controllers with `registerLazyIfAbsent`. Each screen area lists its own routes.
  */
 function buildRoutes(): readonly AppRoute[] {
-  return Object.freeze([...indexRoutes, ...homeRoutes, ...authRoutes, ...mineRoutes]);
+  return Object.freeze([...indexRoutes, ...homeRoutes, ...authRoutes, ...mineRoutes, ...maintenanceRoutes]);
 }
 
 let routes: readonly AppRoute[] | null = null;

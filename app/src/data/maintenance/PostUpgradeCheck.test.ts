@@ -3,7 +3,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApplicationVersionInfo, BootloaderVersionInfo, ProtocolLoader, StateError, TimeoutError, VersionReplyEvent } from '@corvane/device-sdk';
 import { RecordingLog } from '../diagnostics/testing/recordingLog';
-import { DeviceStatus } from '../store/device/DeviceStatus';
+import type { DeviceStatus } from '../store/device/DeviceStatus';
 import { PostUpgradeCheck } from './PostUpgradeCheck';
 
 beforeEach(() => {

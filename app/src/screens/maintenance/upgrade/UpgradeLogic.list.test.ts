@@ -6,7 +6,7 @@ import { DeviceStatus } from '../../../data/store';
 import { maintenanceWorld, settleWithIo, useTimerFakes, type MaintenanceWorld } from '../testing/maintenanceWorld';
 import { openUpgradeScreen, until } from '../testing/upgradeScreen';
 import { UpgradeLogic } from './UpgradeLogic';
-import { PlainDialogModel } from './PlainDialogModel';
+import type { PlainDialogModel } from './PlainDialogModel';
 import { UpgradeState } from './UpgradeState';
 
 let w: MaintenanceWorld;
