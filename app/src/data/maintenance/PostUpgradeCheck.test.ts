@@ -183,3 +183,18 @@ describe('what follows an application answer', () => {
     expect(events.some((e) => e.includes('status'))).toBe(false);
   });
 });
+
+describe('the end of the session', () => {
+  it('stops the check at its next step: no query or reconnect follows, and it fails with the reason', async () => {
+    const w = world({ answers: ['boot', 'boot', 'boot', 'boot', 'boot', 'boot'], connects: [false, false] });
+    const abort = new AbortController();
+    const done = w.check.run(undefined, abort.signal);
+    done.catch(() => undefined);
+    await vi.advanceTimersByTimeAsync(8000);
+    const reason = new Error('the session ended');
+    abort.abort(reason);
+    await vi.runAllTimersAsync();
+    await expect(done).rejects.toBe(reason);
+    expect(w.events).toEqual(['6000 query boot', '6000 disconnect', '6000 markDisconnected 升级后设备重启，准备恢复连接', '7500 connect CVK-0001 8s false']);
+  });
+});

@@ -49,13 +49,20 @@ export interface PostUpgradeCheckDeps {
 const stackOf = (error: unknown) => (error instanceof Error ? error.stack : undefined);
 
 export class PostUpgradeCheck {
+  private signal: AbortSignal | null = null;
+
   constructor(private readonly deps: PostUpgradeCheckDeps) {}
 
   /**
    * The whole check. `onApplicationVersion` hears the new version as soon as it is stored, before the
-   * protocol reload. Resolves with that version, or null when the joint gave none.
+   * protocol reload. Resolves with that version, or null when the joint gave none; fails only with the
+   * signal's reason once it is aborted (the session ended), at the next step.
    */
-  async run(onApplicationVersion: (version: ApplicationVersionInfo) => void = () => undefined): Promise<ApplicationVersionInfo | null> {
+  async run(
+    onApplicationVersion: (version: ApplicationVersionInfo) => void = () => undefined,
+    signal: AbortSignal | null = null,
+  ): Promise<ApplicationVersionInfo | null> {
+    this.signal = signal;
     const { deviceStore } = this.deps;
     const version = await this.queryApplicationVersionAfterUpgrade();
     if (version) {
@@ -70,8 +77,8 @@ export class PostUpgradeCheck {
   }
 
   async queryApplicationVersionAfterUpgrade(): Promise<ApplicationVersionInfo | null> {
-    const { log, wait } = this.deps;
-    await wait(FIRST_QUERY_DELAY_MS);
+    const { log } = this.deps;
+    await this.pause(FIRST_QUERY_DELAY_MS);
     for (let attempt = 1; attempt <= QUERY_ATTEMPTS; attempt++) {
       try {
         const reply = await this.deps.ble().sendWithReply(VersionReplyEvent, DataFrameBuilder.version());
@@ -82,7 +89,7 @@ export class PostUpgradeCheck {
         log.warning(`升级后刷新版本失败，准备重试: attempt=${attempt}`, { error, stackTrace: stackOf(error) });
       }
       if (RECONNECT_AFTER.has(attempt) && (await this.recoverBleConnectionAfterUpgrade(attempt))) continue;
-      await wait(pauseAfterAttempt(attempt));
+      await this.pause(pauseAfterAttempt(attempt));
     }
     log.warning('升级后刷新版本最终失败，保持升级成功状态，等待用户重新连接后同步版本');
     return null;
@@ -104,6 +111,7 @@ export class PostUpgradeCheck {
       }
       deviceStore.markDisconnected('升级后设备重启，准备恢复连接');
       await this.deps.wait(RECONNECT_PAUSE_MS);
+      if (this.signal?.aborted) return false;
       if (await this.deps.connectByName(name, RECONNECT_SCAN_SECONDS)) {
         deviceStore.updateDeviceConnected(true);
         deviceStore.setStatus(DeviceStatus.DOWNLOADING);
@@ -149,5 +157,12 @@ export class PostUpgradeCheck {
     } catch (error) {
       this.deps.log.warning('升级后刷新ParamSetReplyMode失败', { error, stackTrace: stackOf(error) });
     }
+  }
+
+  /** A wait of the schedule; an ended session stops the check here. */
+  private async pause(ms: number): Promise<void> {
+    this.signal?.throwIfAborted();
+    await this.deps.wait(ms);
+    this.signal?.throwIfAborted();
   }
 }

@@ -5,7 +5,9 @@ import { vi } from 'vitest';
 import { CorvaneApiSdk, DeviceClient, FirmwareClient } from '@corvane/api-sdk';
 import { startCloudSim, type CloudSim } from '@corvane/cloud-sim';
 import { attachBootloader, type RestartBehaviour, type SimulatedBootloader, type SimulatedJointOptions } from '@corvane/joint-sim';
+import { createBytesGet } from '../../../data/api';
 import type { AppContext } from '../../../data/context';
+import { SessionRunner } from '../../../data/session';
 import { AppLogger } from '../../../data/log/AppLogger';
 import type { UserStore } from '../../../data/store';
 import { storeWorld, type StoreWorld, type StoreWorldOptions } from '../../../data/store/device/testing/deviceStoreFixture';
@@ -86,6 +88,7 @@ export interface MaintenanceWorld {
   readonly user: TestUser;
   /** Addresses of the image fetches, in order. */
   readonly fetched: string[];
+  readonly sessionRunner: SessionRunner;
   context(overrides?: TestContextOverrides): AppContext;
   dispose(): Promise<void>;
 }
@@ -141,12 +144,11 @@ export async function maintenanceWorld(options: MaintenanceWorldOptions = {}): P
     },
   } as unknown as UserStore;
   const fetched: string[] = [];
-  const bytesGet = async (url: string, { signal }: { signal?: AbortSignal } = {}) => {
-    fetched.push(url);
-    const res = await fetch(url, { signal });
-    if (!res.ok) throw new Error(`HTTP ${res.status}`);
-    return new Uint8Array(await res.arrayBuffer());
-  };
+  const bytesGet = createBytesGet((input, init) => {
+    fetched.push(String(input));
+    return fetch(input, init);
+  });
+  const sessionRunner = new SessionRunner(log.logger);
   return {
     store,
     cloud,
@@ -157,6 +159,7 @@ export async function maintenanceWorld(options: MaintenanceWorldOptions = {}): P
     log,
     user,
     fetched,
+    sessionRunner,
     context: (overrides = {}) =>
       testContext({
         deviceStore: store.store,
@@ -166,7 +169,8 @@ export async function maintenanceWorld(options: MaintenanceWorldOptions = {}): P
         overlay,
         dialogs,
         log: log.logger,
-        ...({ bytesGet } as object),
+        bytesGet,
+        sessionRunner,
         ...overrides,
         api: { firmware: () => new FirmwareClient(), device: () => new DeviceClient(), ...overrides.api },
       }),

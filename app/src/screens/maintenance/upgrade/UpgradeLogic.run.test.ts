@@ -6,6 +6,7 @@ import { ApplicationVersionInfo, DownloadErrorEnum, DownloadStateEnum, PhaseStat
 import { DeviceStatus } from '../../../data/store';
 import { maintenanceWorld, settleWithIo, useTimerFakes, type MaintenanceWorld } from '../testing/maintenanceWorld';
 import { openUpgradeScreen, recordRows, until } from '../testing/upgradeScreen';
+import type { RestartBehaviour } from '@corvane/joint-sim';
 import type { UpgradeLogic } from './UpgradeLogic';
 
 let w: MaintenanceWorld;
@@ -123,6 +124,27 @@ describe('a confirmed upgrade', () => {
     await settleWithIo(logic.startUpdate(FIRMWARE));
     expect(w.bootloader.images).toEqual([{ kind, bytes: image }]);
     expect(w.log.messages('info')).toContain(`固件类型: ${kind} (首4字节: ${hex})`);
+  });
+});
+
+describe('after the transfer, by how the joint comes back', () => {
+  it.each<[string, RestartBehaviour, string | null, boolean, string | null]>([
+    ['at once', {}, '3.5.0', true, null],
+    ['after 20 s out of reach: the second reconnect finds it', { awayMs: 20_000 }, '3.5.0', true, null],
+    ['with a new protocol version, which the cache does not hold', { protocolVersion: '1.1' }, '3.5.0', true, '升级后协议刷新失败: version=1.1, modelId=model-k1'],
+    ['in its bootloader only', { into: 'bootloader' }, null, true, '升级后刷新版本最终失败，保持升级成功状态，等待用户重新连接后同步版本'],
+    ['never: the old version stays stored', { into: 'never' }, '3.4.5', false, '升级后刷新版本最终失败，保持升级成功状态，等待用户重新连接后同步版本'],
+  ])('%s', async (_name, restart, storedFw, linked, warning) => {
+    Object.assign(w.restart, restart);
+    const logic = await connectedScreen();
+    await settleWithIo(logic.startUpdate(FIRMWARE));
+    // The upgrade counts as done either way; without an answer the target version is shown.
+    expect([logic.state.updateStatus, logic.state.currentVersion]).toEqual(['upToDate', '3.5.0']);
+    const version = w.store.store.deviceState.version;
+    expect(version instanceof ApplicationVersionInfo ? version.fw : null).toBe(storedFw);
+    expect(w.store.store.connected).toBe(linked);
+    expect(w.store.store.status).toBe(linked ? DeviceStatus.RUNNING : DeviceStatus.UNKNOWN);
+    if (warning) expect(w.log.messages('warning')).toContain(warning);
   });
 });
 

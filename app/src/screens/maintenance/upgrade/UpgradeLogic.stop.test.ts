@@ -6,7 +6,7 @@ import { DeviceStatus } from '../../../data/store';
 import { maintenanceWorld, settleWithIo, useTimerFakes, type MaintenanceWorld } from '../testing/maintenanceWorld';
 import { openUpgradeScreen, until, upgradeNavigator } from '../testing/upgradeScreen';
 import type { Navigator } from '../../../framework/navigator';
-import type { UpgradeLogic } from './UpgradeLogic';
+import { POST_UPGRADE_CHECK, type UpgradeLogic } from './UpgradeLogic';
 
 let w: MaintenanceWorld;
 
@@ -141,6 +141,20 @@ describe('leaving the screen', () => {
     const version = w.store.store.deviceState.version as { fw?: string } | null;
     expect(version?.fw).toBe('3.5.0');
     expect([w.store.store.connected, w.store.store.status]).toEqual([true, DeviceStatus.RUNNING]);
+  });
+
+  it('a sign-out during the check ends it: the joint is asked nothing more', async () => {
+    w.restart.into = 'bootloader';
+    const { logic, run } = await runUntil(STAGES[3]!);
+    await settleWithIo(until(() => logic.state.updateStatus === 'upToDate'));
+    logic.onClose();
+    await settleWithIo(new Promise((resolve) => setTimeout(resolve, 8000)));
+    expect(w.sessionRunner.isRunning(POST_UPGRADE_CHECK)).toBe(true);
+    w.sessionRunner.cancelAll();
+    await settleWithIo(run);
+    const queries = w.store.frames('Version');
+    await settleWithIo(new Promise((resolve) => setTimeout(resolve, 60_000)));
+    expect(w.store.frames('Version')).toBe(queries);
   });
 
   it('clears plain: the next screen starts without it', async () => {

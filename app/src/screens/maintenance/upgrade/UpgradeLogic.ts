@@ -9,6 +9,7 @@ import {
   type UpgradeProgressEvent,
 } from '@corvane/device-sdk';
 import type { AppContext } from '../../../data/context';
+import { holdDeviceStatus, type DeviceStatusHold } from '../../../data/device';
 import { PostUpgradeCheck } from '../../../data/maintenance/PostUpgradeCheck';
 import { DeviceStatus } from '../../../data/store';
 import { ArgumentError } from '../../../framework/errors';
@@ -22,6 +23,9 @@ import type { UpgradeState } from './UpgradeState';
 
 /** The image fetch gives up after this long; a stalled file host would otherwise hold the run forever. */
 export const IMAGE_DOWNLOAD_TIMEOUT_MS = 60_000;
+
+/** The session runner's name of the check after a transfer; a second completion joins a running one. */
+export const POST_UPGRADE_CHECK = 'post-upgrade version check';
 
 /** The views this controller opens, handed in by the route. */
 export interface UpgradeViews {
@@ -41,6 +45,8 @@ export class UpgradeLogic extends BaseController {
   /** The run going on, until it ends or is stopped. */
   private run: UpgradeRun | null = null;
   private closed = false;
+  /** The screen's hold of the joint, taken when it is ready and again at each run. */
+  private hold: DeviceStatusHold | null = null;
 
   /** Fails with the device link's not-initialised error before start-up initialised the link. */
   constructor(
@@ -73,7 +79,7 @@ export class UpgradeLogic extends BaseController {
   /** From here on the store's automatic refresh rests: the status stays DOWNLOADING while the screen is open. */
   onReady(): void {
     this.deviceCheck.initConnectionCheck();
-    this.ctx.deviceStore.setStatus(DeviceStatus.DOWNLOADING);
+    this.hold = holdDeviceStatus(this.ctx.deviceStore, DeviceStatus.DOWNLOADING);
     const route = this.ctx.navigator.current;
     if (route?.name === '/upgrade') this.ctx.navigator.setBackHandler(route, () => this.onSystemBack());
   }
@@ -165,7 +171,7 @@ export class UpgradeLogic extends BaseController {
     this._pauseTrackUploadsForUpgrade();
     state.update({ totalProgress: 0 });
     ctx.deviceStore.stopAutoRefresh();
-    ctx.deviceStore.setStatus(DeviceStatus.DOWNLOADING);
+    this.hold = holdDeviceStatus(ctx.deviceStore, DeviceStatus.DOWNLOADING);
     state.update({ updateStatus: 'installing' });
     this._resetPhases();
     this.isUpgrading = true;
@@ -282,7 +288,17 @@ export class UpgradeLogic extends BaseController {
     state.update({ updateStatus: 'upToDate', totalProgress: 1 });
     const target = this.pendingTargetVersion ?? state.latestFirmware?.targetVersion ?? '';
     if (target !== '') state.update({ currentVersion: target });
-    await this.postUpgradeCheck().run((version) => state.update({ currentVersion: version.fw }));
+    let version: ApplicationVersionInfo | null;
+    try {
+      // Joined, not restarted, when a check from before is still running: its result is this joint's too.
+      version = await this.ctx.sessionRunner.run(POST_UPGRADE_CHECK, (signal) =>
+        this.postUpgradeCheck().run((v) => state.update({ currentVersion: v.fw }), signal),
+      );
+    } catch {
+      // The session ended (the runner has logged it): nobody is left to show a version to.
+      return;
+    }
+    if (version) state.update({ currentVersion: version.fw });
     this.pendingTargetVersion = null;
     this.ctx.log.info(`升级完成，当前版本: ${state.currentVersion}`);
   }
@@ -369,7 +385,6 @@ export class UpgradeLogic extends BaseController {
 
   /** RUNNING only over a live link: otherwise home would show the joint online with the link down. */
   private giveBackDevice(): void {
-    const store = this.ctx.deviceStore;
-    store.setStatus(store.connected ? DeviceStatus.RUNNING : DeviceStatus.UNKNOWN);
+    this.hold?.release();
   }
 }
