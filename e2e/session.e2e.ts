@@ -21,6 +21,8 @@ describe('the signed-in session', () => {
       if (m.text().startsWith('[SDK]')) deviceLines.push(m.text());
     });
 
+    // The page runs on a clock the test can move: the 5 s polls need no real waiting.
+    await page.clock.install();
     await page.goto(demo.appUrl);
     await page.locator('input[autocomplete="username"]').fill(user.account, { timeout: 20_000 });
     await page.locator('input[autocomplete="current-password"]').fill(user.password);
@@ -38,7 +40,11 @@ describe('the signed-in session', () => {
     await expect.poll(() => home.locator('.link-indicator').innerText(), { timeout: 20_000 }).toMatch(/online/i);
     const polls = () => deviceLines.filter((l) => l.includes('StatReply')).length;
     const before = polls();
-    await page.waitForTimeout(11_000);
+    // 11 s of the page's clock in two jumps; each tick's requests and replies then run in real time.
+    for (let tick = 1; tick <= 2; tick++) {
+      await page.clock.fastForward(5_500);
+      await expect.poll(polls, { timeout: 10_000 }).toBeGreaterThanOrEqual(before + tick);
+    }
     // Two 5 s ticks, each asking battery and steps (and all parameters).
     console.log(`stat polls in 11 s: ${polls() - before}`);
     expect(polls() - before).toBeGreaterThanOrEqual(2);

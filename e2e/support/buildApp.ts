@@ -1,5 +1,5 @@
 // Builds the app (or a blank reference page) with Vite into a directory of its own.
-import { mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { cp, mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -26,6 +26,13 @@ export async function buildApp(mode = 'simulated'): Promise<BuiltApp> {
     logLevel: 'error',
     build: { outDir: dir, emptyOutDir: true },
   });
+  return { dir, remove: () => rm(dir, { recursive: true, force: true }) };
+}
+
+/** A copy of an app built earlier, in a directory of its own (so it can take its own ".env"). */
+export async function copyBuiltApp(source: string): Promise<BuiltApp> {
+  const dir = await tempDir('corvane-app-');
+  await cp(source, dir, { recursive: true });
   return { dir, remove: () => rm(dir, { recursive: true, force: true }) };
 }
 

@@ -1,7 +1,7 @@
 // The demo world as `npm start`, the browser tests and the benchmark serve it: the stand-in cloud on
 // loopback and the built app with the simulated platform, its ".env" pointing at the stand-in.
 import { DEMO_ACCOUNTS, startCloudSim, type CloudSim, type DemoAccount } from '@corvane/cloud-sim';
-import { buildApp, writeEnv } from './buildApp';
+import { buildApp, copyBuiltApp, writeEnv } from './buildApp';
 import { serveStatic, type StaticServer } from './staticServer';
 
 export interface DemoOptions {
@@ -14,6 +14,8 @@ export interface DemoOptions {
   readonly cloudLog?: (line: string) => void;
   /** Where the stand-in prints the one-time codes it "sends" by SMS or e-mail. */
   readonly codeLog?: (line: string) => void;
+  /** An app built earlier in the simulated mode (the browser tier builds once per run); else it is built now. */
+  readonly builtApp?: string;
 }
 
 export interface Demo {
@@ -32,7 +34,7 @@ export async function startDemo(options: DemoOptions = {}): Promise<Demo> {
     codeLog: options.codeLog,
     testControl: true,
   });
-  const built = await buildApp('simulated').catch(async (error: unknown) => {
+  const built = await (options.builtApp ? copyBuiltApp(options.builtApp) : buildApp('simulated')).catch(async (error: unknown) => {
     await cloud.close();
     throw error;
   });

@@ -1,5 +1,6 @@
 // One demo world and one browser per test file; a failing test leaves a screenshot of its page.
-import { afterAll, afterEach, beforeAll, beforeEach, onTestFailed, type TestContext } from 'vitest';
+// The worlds share the app that the tier's global set-up built, each in a copy with its own ".env".
+import { afterAll, afterEach, beforeAll, beforeEach, inject, onTestFailed, type TestContext } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { launchChromium, screenshot } from './browser';
 import { startDemo, type Demo, type DemoOptions } from './demo';
@@ -21,7 +22,7 @@ export function useBrowserWorld(options: DemoOptions = {}): BrowserWorld {
   const consoleErrors: string[] = [];
 
   beforeAll(async () => {
-    demo = await startDemo(options);
+    demo = await startDemo({ builtApp: inject('corvaneBuiltApp'), ...options });
     browser = await launchChromium();
   });
   afterAll(async () => {
