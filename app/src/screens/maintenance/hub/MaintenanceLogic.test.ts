@@ -159,7 +159,11 @@ describe('deletion', () => {
     const logic = hub();
     w.dialogs.answer(true);
     await settleWithIo(logic.deleteDevice());
-    expect(w.dialogs.asked.map((a) => [a.title, a.message])).toEqual([['delete_device_title', 'confirm_delete_device']]);
+    // Dropping the link raises the lost-link question too; going home closes it.
+    expect(w.dialogs.asked.map((a) => [a.title, a.message])).toEqual([
+      ['delete_device_title', 'confirm_delete_device'],
+      ['device_unexpectedly_disconnected', 'please_reconnect_device'],
+    ]);
     expect(w.cloud.state.bindings.has(SN1)).toBe(false);
     expect(w.store.device.isConnected).toBe(false);
     expect(toast()).toBe('success operation_success');

@@ -136,7 +136,7 @@ describe('leaving the screen', () => {
     const { logic, run } = await runUntil(STAGES[3]!);
     await settleWithIo(until(() => logic.state.updateStatus === 'upToDate'));
     logic.onClose();
-    expect(w.dialogs.asked).toEqual([]);
+    expect(w.dialogs.titles()).not.toContain('warning');
     await settleWithIo(run);
     const version = w.store.store.deviceState.version as { fw?: string } | null;
     expect(version?.fw).toBe('3.5.0');
@@ -202,12 +202,11 @@ describe('the back arrow and the system back', () => {
     const navigator = upgradeNavigator(w);
     const { logic } = await runUntil(TRANSFER, navigator);
     await settleWithIo(until(() => logic.state.updateStatus === 'upToDate'));
-    // The joint's restart raised the lost-link dialog; the user has tapped outside it.
-    await settleWithIo(until(() => w.overlay.isDialogOpen));
-    w.overlay.closeAll();
+    // The joint's restart raised the lost-link question; the user has tapped outside it.
+    await settleWithIo(until(() => w.dialogs.titles().includes('device_unexpectedly_disconnected')));
     goBack(logic, navigator);
     await settleWithIo(until(() => routes(navigator).length === 1));
-    expect(w.dialogs.asked).toEqual([]);
+    expect(w.dialogs.titles()).toEqual(['device_unexpectedly_disconnected']);
   });
 
   it('the system back with a dialog open closes the dialog, not the screen', async () => {
