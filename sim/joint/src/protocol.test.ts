@@ -9,7 +9,7 @@ import {
   StatByteCode,
   StatCode,
 } from '@corvane/device-sdk';
-import { KNEE_PROTOCOL_VERSION, KNEE_PROTOCOL_YAML } from './protocol';
+import { KNEE_PROTOCOL_VERSION, KNEE_PROTOCOL_YAML, KNEE_PROTOCOL_YAML_WITHOUT_LED, LED_PARAM_NAMES, kneeProtocolWithout } from './protocol';
 
 describe('the knee protocol description', () => {
   afterEach(() => ProtocolLoader.reset());
@@ -45,5 +45,17 @@ describe('the knee protocol description', () => {
         expect((range as number[])[0]).toBeLessThan((range as number[])[1] as number);
       }
     }
+  });
+
+  it.each([
+    ['without the LED strip', KNEE_PROTOCOL_YAML_WITHOUT_LED, [...LED_PARAM_NAMES]],
+    ['without one slider', kneeProtocolWithout(['led_speed']), ['led_speed']],
+  ])('%s: the named parameters are gone from channels and descriptors, the rest is unchanged', (_, yaml, gone) => {
+    ProtocolLoader.loadFromYaml(KNEE_PROTOCOL_YAML);
+    const full = { defs: [...ProtocolLoader.paramDefs], params: ProtocolLoader.params.map((p) => p.name), stats: [...ProtocolLoader.statDefs] };
+    expect(ProtocolLoader.loadFromYaml(yaml)).toBe(true);
+    expect([...ProtocolLoader.paramDefs]).toEqual(full.defs.filter(([name]) => !gone.includes(name)));
+    expect(ProtocolLoader.params.map((p) => p.name)).toEqual(full.params.filter((name) => !gone.includes(name)));
+    expect([...ProtocolLoader.statDefs]).toEqual(full.stats);
   });
 });

@@ -284,3 +284,24 @@ params:
     roles: [0, 1, 2]
     role_values: {0: [0, 255], 1: [0, 255], 2: [0, 255]}
 `;
+
+/** The knee description with the named parameters taken out of its channel table and its descriptors. */
+export function kneeProtocolWithout(names: readonly string[], yaml: string = KNEE_PROTOCOL_YAML): string {
+  const dropped = new Set(names);
+  const kept: string[] = [];
+  let inDroppedEntry = false;
+  for (const line of yaml.split('\n')) {
+    const entry = /^ {2}- name: (\S+)\s*$/.exec(line);
+    if (entry) inDroppedEntry = dropped.has(entry[1]!);
+    else if (/^\S/.test(line)) inDroppedEntry = false;
+    const channel = /^ {2}0x[0-9A-Fa-f]+: (\S+)\s*$/.exec(line);
+    if (inDroppedEntry || (channel && dropped.has(channel[1]!))) continue;
+    kept.push(line);
+  }
+  return kept.join('\n');
+}
+
+export const LED_PARAM_NAMES = ['led_state', 'led_speed', 'led_r', 'led_g', 'led_b', 'led_ed_r', 'led_ed_g', 'led_ed_b'] as const;
+
+/** A description of a joint without an LED strip the app can drive. */
+export const KNEE_PROTOCOL_YAML_WITHOUT_LED = kneeProtocolWithout(LED_PARAM_NAMES);
