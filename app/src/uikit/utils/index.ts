@@ -7,3 +7,4 @@ export type { ConfirmPresenter } from './PermissionUtils';
 export { ensureBlePermission } from './blePermission';
 export { csvCell, csvLine, csvNumber, csvText } from './csv';
 export { RingBuffer } from './RingBuffer';
+export { Color, roundHalfAway } from './color';

@@ -12,3 +12,5 @@ export { WebViewPageModel } from './webViewPageModel';
 export { BackHeader } from './BackHeader';
 export type { WidgetLog } from './widgetLog';
 export type { BackHeaderProps } from './BackHeader';
+export { ColorWheel, COLOR_WHEEL_SIZE } from './ColorWheel';
+export type { ColorWheelProps } from './ColorWheel';
