@@ -28,6 +28,21 @@ afterEach(async () => {
   vi.useRealTimers();
 });
 
+describe('watching the connection', () => {
+  it('a lost joint asks to reconnect while the list is open, and no longer once it has closed', async () => {
+    const logic = await open({ presets: 2 });
+    world.confirmAnswer = null;
+    world.w.central.dropLink(world.w.device.deviceId, 'out of reach');
+    await wait(50);
+    expect(world.confirmations.map((c) => c.title)).toEqual(['device_unexpectedly_disconnected']);
+    logic.onClose();
+    await world.w.connect();
+    world.w.central.dropLink(world.w.device.deviceId, 'out of reach');
+    await wait(50);
+    expect(world.confirmations).toHaveLength(1);
+  });
+});
+
 describe('pages of ten', () => {
   it('25 presets come in pages of 10, 10 and 5, newest first; then nothing more is asked', async () => {
     const logic = await open({ presets: 25 });
