@@ -161,10 +161,17 @@ describe('the parameter table and the cloud presets', () => {
     // A switch writes at once: sitting_unlock_flag starts on.
     const toggle = table.locator('.parameter-switch[data-name="sitting_unlock_flag"] .parameter-toggle');
     expect(await toggle.getAttribute('aria-checked')).toBe('true');
+    // A slider's pending position goes with any write: walking_swing_flex moved, not applied.
+    const other = table.locator('.parameter-slider[data-name="walking_swing_flex"]');
+    await other.getByRole('button', { name: 'walking_swing_flex +1' }).click();
+    await expect.poll(() => other.locator('.parameter-badge').innerText()).toBe('5');
     mark = sdk.length;
     await toggle.click();
     await expect.poll(() => jointParam(page, 'sitting_unlock_flag'), { timeout: 10_000 }).toBe(0);
     await expect.poll(() => toggle.getAttribute('aria-checked')).toBe('false');
+    await expect.poll(() => other.locator('.parameter-badge').innerText()).toBe('4');
+    expect(await other.locator('.undo-button').count()).toBe(0);
+    expect(await jointParam(page, 'walking_swing_flex')).toBe(40);
     expect(sdk.slice(mark).filter((l) => l.includes('ParamSet TX'))).toEqual(['[SDK][DATA] ParamSet TX: sitting_unlock_flag(8)=0 mode=waitSetReply']);
 
     // A dropdown writes the chosen key at once.
