@@ -3,8 +3,8 @@ export type { FirstRoute, StartupDeps, StartupResult, StartupStep } from './init
 export { startApp, InitBinding } from './startApp';
 export type { StartAppOptions, StartedApp } from './startApp';
 export { AppConfig, ConfigError, deriveDiagnosticWsUrl, requireApiBaseUrl } from './config';
-export { AppStorage, CONTAINER_NAMES } from './AppStorage';
+export { AppStorage, CONTAINER_NAMES } from '../data/store/AppStorage';
 export { forwardSdkLogToAppLogger, appLevelOf } from './sdkLogForward';
 export { AppRouteObserver } from './AppRouteObserver';
-export { storesNotYetBuilt, restoredUser } from './SessionStores';
-export type { SessionStores } from './SessionStores';
+export { storesNotYetBuilt, restoredUser } from '../data/store/sessionStoresPort';
+export type { SessionStores } from '../data/store/sessionStoresPort';

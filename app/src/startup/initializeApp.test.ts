@@ -11,9 +11,9 @@ import { UnavailableSecureStore } from '../platform/secure/SecureStore';
 import { createSimulatedPlatform, type SimulatedPlatform } from '../platform/simulated';
 import type { KeyValueContainer } from '../platform/storage/KeyValueStore';
 import { AppConfig, ConfigError } from './config';
-import { AppStorage } from './AppStorage';
+import { AppStorage } from '../data/store/AppStorage';
 import { initializeApp, type StartupDeps } from './initializeApp';
-import { storesNotYetBuilt, type SessionStores } from './SessionStores';
+import { storesNotYetBuilt, type SessionStores } from '../data/store/sessionStoresPort';
 import { startApp } from './startApp';
 
 const GOOD_ENV = 'API_BASE_URL=http://127.0.0.1:8787\n';

@@ -6,9 +6,9 @@ import { env as appEnv, type EnvFile } from '../platform/env/EnvFile';
 import { setPlatform, type Platform } from '../platform/Platform';
 import { DateTimeUtil } from '../uikit/utils/DateTimeUtil';
 import { AppConfig, requireApiBaseUrl } from './config';
-import { AppStorage } from './AppStorage';
+import { AppStorage } from '../data/store/AppStorage';
 import { forwardSdkLogToAppLogger } from './sdkLogForward';
-import type { SessionStores } from './SessionStores';
+import type { SessionStores } from '../data/store/sessionStoresPort';
 
 export type FirstRoute = '/auth' | '/';
 

@@ -5,11 +5,15 @@ import { AppPages } from '../routes/AppPages';
 import { tr } from '../uikit/i18n/translate';
 import { AppRouteObserver } from './AppRouteObserver';
 import { initializeApp, type StartupDeps, type StartupResult } from './initializeApp';
-import type { SessionStores } from './SessionStores';
-import type { AppStorage } from './AppStorage';
+import type { SessionStores } from '../data/store/sessionStoresPort';
+import type { AppStorage } from '../data/store/AppStorage';
 import type { Locator } from '../framework/locator';
 import type { AppContext } from '../data/context/AppContext';
+import type { StoreNotifier } from '../data/store/notifier';
+import { UserStore } from '../data/store/UserStore';
+import { offAllNamed } from '../screens/routeNames';
 import { createAppContext } from './appContext';
+import { overlayNotifier } from './storeNotifier';
 
 export interface StartedApp extends StartupResult {
   readonly navigator: Navigator;
@@ -24,14 +28,15 @@ export interface StartAppOptions extends StartupDeps {
 
 /** The shell's initial binding, run once before the first page is built. */
 export const InitBinding = {
-  dependencies(locator: Locator, stores: SessionStores, storage: AppStorage): void {
-    stores.bindStores(locator, storage);
+  dependencies(locator: Locator, stores: SessionStores, storage: AppStorage, notifier: StoreNotifier): void {
+    stores.bindStores(locator, storage, notifier);
   },
 };
 
 /**
  * Start-up, then the shell's parts: the loading overlay (translating its texts), the navigator over the
- * route table with its observer, the initial binding, and the first route. Rendering is the caller's.
+ * route table with its observer, the initial binding, sign-in on a session found signed out, and the first
+ * route. Rendering is the caller's.
  */
 export async function startApp(options: StartAppOptions): Promise<StartedApp> {
   const result = await initializeApp(options);
@@ -47,8 +52,14 @@ export async function startApp(options: StartAppOptions): Promise<StartedApp> {
     context: () => context,
   });
   locator.put(Navigator, navigator, { permanent: true });
-  InitBinding.dependencies(locator, options.stores, result.storage);
+  InitBinding.dependencies(locator, options.stores, result.storage, overlayNotifier(overlay));
+  // A restored session that turns out to hold no user sends the user to sign-in.
+  if (locator.isRegistered(UserStore)) {
+    locator.find(UserStore).onSignedOut(() => {
+      offAllNamed(navigator, '/auth').catch((error: unknown) => options.logger.error('跳转登录页失败', { error }));
+    });
+  }
   context = createAppContext({ locator, platform: options.platform, navigator, overlay, log: options.logger });
-  void navigator.offAllNamed(result.firstRoute);
+  void offAllNamed(navigator, result.firstRoute);
   return { ...result, navigator, overlay, context };
 }

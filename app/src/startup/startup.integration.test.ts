@@ -8,7 +8,7 @@ import { MemoryAssetReader } from '../platform/env/AssetReader';
 import { EnvFile } from '../platform/env/EnvFile';
 import { createSimulatedPlatform } from '../platform/simulated';
 import { initializeDeviceLink } from './deviceLink';
-import { storesNotYetBuilt } from './SessionStores';
+import { storesNotYetBuilt } from '../data/store/sessionStoresPort';
 import { startApp } from './startApp';
 
 afterEach(async () => {

@@ -7,6 +7,7 @@ import {
   BleConnectionPhase,
   CorvaneDeviceSdk,
   ParamReplyEvent,
+  SdkEventBus,
   StatReplyEvent,
   sdkEventBus,
 } from '@corvane/device-sdk';
@@ -69,6 +70,21 @@ describe('a connection event', () => {
     await connect();
     expect(probe).toHaveBeenCalledTimes(2);
     expect(store.status).toBe(DeviceStatus.RUNNING);
+  });
+
+  it('a store handed its own event bus listens there and not on the device link\'s', async () => {
+    const events = new SdkEventBus();
+    const { store } = await world({ store: { events } });
+    sdkEventBus.fire(new BleConnectEvent({ isConnected: true }));
+    await delivered();
+    expect(store.deviceState.connected).toBe(false);
+    events.fire(new BleConnectEvent({ isConnected: true }));
+    await delivered();
+    expect(store.deviceState.connected).toBe(true);
+    store.onClose();
+    events.fire(new BleConnectEvent({ isConnected: false }));
+    await delivered();
+    expect(store.deviceState.connected).toBe(true);
   });
 
   it('without a known model sets RUNNING at once, loading and probing nothing', async () => {

@@ -5,7 +5,7 @@ import { CorvaneApiSdk, type DeviceInfo as CloudDeviceInfo } from '@corvane/api-
 import { DEMO_IDS, startCloudSim, type CloudSim } from '@corvane/cloud-sim';
 import { BleConnectionPhase, CorvaneDeviceSdk } from '@corvane/device-sdk';
 import { KNEE_PROTOCOL_VERSION } from '@corvane/joint-sim';
-import { locator, Overlay } from '../../framework';
+import { Overlay } from '../../framework';
 import { ControlTarget } from './device/ControlTarget';
 import { DeviceStatus } from './device/DeviceStatus';
 import {
@@ -32,6 +32,7 @@ async function world(options: StoreWorldOptions = {}): Promise<StoreWorld> {
     bound: null,
     ...options,
     store: {
+      notifier: overlay,
       trackManager: () => ({
         manageSessionOnDeviceSwitch: async (previous, next) => {
           switches.push([previous, next]);
@@ -64,14 +65,12 @@ beforeEach(async () => {
   const token = sim.state.issueToken('u-user');
   CorvaneApiSdk.init(sim.url, { readToken: () => token, onUnauthorized: () => {} });
   overlay = new Overlay();
-  locator.put(Overlay, overlay);
   switches.length = 0;
 });
 
 afterEach(async () => {
   await w?.dispose();
   w = null;
-  locator.delete(Overlay, { force: true });
   CorvaneApiSdk.resetForTesting();
   await sim.close();
   vi.restoreAllMocks();

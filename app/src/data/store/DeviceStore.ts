@@ -1,17 +1,27 @@
-// Everything about the joint the app works with: the connection half (DeviceStoreConnection) plus the
+// Everything about the joint the app works with: its connection part (DeviceStoreConnection) plus the
 // bound devices, their custom names, the current and the active device, and the device actions.
 import { DeviceClient, type DeviceInfo as CloudDeviceInfo } from '@corvane/api-sdk';
-import { BleConnectionPhase, DataFrameBuilder, ParamCode, TimeoutError, type Version, withTimeout } from '@corvane/device-sdk';
+import {
+  BleConnectionPhase,
+  DataFrameBuilder,
+  ParamCode,
+  TimeoutError,
+  type CorvaneBleClient,
+  type CorvaneDeviceSdk,
+  type Version,
+  withTimeout,
+} from '@corvane/device-sdk';
 import type { KeyValueContainer } from '../../platform/storage/KeyValueStore';
-import { tr } from '../../uikit/i18n';
 import { DeviceModelOptionsClient, type DeviceModelOption } from '../api';
 import { DeviceStoreConnection, type DeviceConnectionOptions } from './DeviceStoreConnection';
 import type { ActiveDeviceInfo } from './device/ActiveDeviceInfo';
 import { BoundDevices, type ScannedDevice } from './device/BoundDevices';
 import type { ControlTarget } from './device/ControlTarget';
-import { DeviceStatus } from './device/DeviceStatus';
+import type { DeviceInfo } from './device/DeviceInfo';
+import { DeviceStatus, type DeviceUiConnectionState } from './device/DeviceStatus';
 import { DeviceStorePersistence } from './device/DeviceStorePersistence';
-import type { DeviceSessionSource, DeviceSwitchListener } from './device/ports';
+import type { DeviceProtocolSource, DeviceSessionSource, DeviceSwitchListener, StoreLog } from './device/ports';
+import { silentNotifier, type StoreNotifier } from './notifier';
 
 export const DEBUG_MODE_TIMEOUT_MS = 1500;
 
@@ -23,10 +33,15 @@ export interface DeviceStoreOptions extends DeviceConnectionOptions {
   trackManager?: () => DeviceSwitchListener | null;
   deviceClient?: () => DeviceClient;
   modelOptionsClient?: () => DeviceModelOptionsClient;
+  /** Where the store's loading overlay and toasts go, as translation keys; nowhere by default. */
+  notifier?: StoreNotifier;
 }
 
-export class DeviceStore extends DeviceStoreConnection {
+export class DeviceStore {
+  /** The link, status and automatic refresh part. */
+  readonly connection: DeviceStoreConnection;
   private readonly bound: BoundDevices;
+  private readonly notifier: StoreNotifier;
   private readonly session: () => DeviceSessionSource;
   private readonly trackManager: () => DeviceSwitchListener | null;
   private readonly deviceClient: () => DeviceClient;
@@ -34,13 +49,120 @@ export class DeviceStore extends DeviceStoreConnection {
 
   /** Fails with the device link's not-initialised state error before the link is initialised. */
   constructor(options: DeviceStoreOptions) {
-    super(options);
+    this.connection = new DeviceStoreConnection(options, this);
+    this.notifier = options.notifier ?? silentNotifier;
     this.session = options.userStore;
     this.trackManager = options.trackManager ?? (() => null);
     this.deviceClient = options.deviceClient ?? (() => new DeviceClient());
     this.modelOptionsClient = options.modelOptionsClient ?? (() => new DeviceModelOptionsClient());
     this.bound = new BoundDevices(new DeviceStorePersistence(options.storage), this.log);
   }
+
+  // --- the connection part ----------------------------------------------------------------
+
+  get bleClient(): CorvaneBleClient {
+    return this.connection.bleClient;
+  }
+  get deviceState(): DeviceInfo {
+    return this.connection.deviceState;
+  }
+  get connectionPhase(): BleConnectionPhase {
+    return this.connection.connectionPhase;
+  }
+  get isForeground(): boolean {
+    return this.connection.isForeground;
+  }
+  get status(): DeviceStatus {
+    return this.connection.status;
+  }
+  get battery(): number {
+    return this.connection.battery;
+  }
+  get steps(): number {
+    return this.connection.steps;
+  }
+  /** The link reported the device connected and the BLE client still holds it with its write characteristic. */
+  get connected(): boolean {
+    return this.connection.connected;
+  }
+  get isReadyConnected(): boolean {
+    return this.connection.isReadyConnected;
+  }
+  get isConnecting(): boolean {
+    return this.connection.isConnecting;
+  }
+  get uiConnectionState(): DeviceUiConnectionState {
+    return this.connection.uiConnectionState;
+  }
+  get isConnectionReadyForUse(): boolean {
+    return this.connection.isConnectionReadyForUse;
+  }
+  get isConnectionInProgress(): boolean {
+    return this.connection.isConnectionInProgress;
+  }
+  get protocolStore(): DeviceProtocolSource {
+    return this.connection.protocolStore;
+  }
+  get currentProtocolId(): string | null {
+    return this.connection.currentProtocolId;
+  }
+  private get sdk(): CorvaneDeviceSdk {
+    return this.connection.sdk;
+  }
+  private get log(): StoreLog {
+    return this.connection.log;
+  }
+
+  onInit(): void {
+    this.connection.onInit(() => this.restoreDevices());
+  }
+
+  onClose(): void {
+    this.connection.onClose();
+  }
+
+  /** The one way to change the status. A repeated status only re-mirrors the phase. */
+  setStatus(status: DeviceStatus): void {
+    this.connection.setStatus(status);
+  }
+  markDisconnected(reason: string): void {
+    this.connection.markDisconnected(reason);
+  }
+  updateDeviceConnected(flag: boolean): void {
+    this.connection.updateDeviceConnected(flag);
+  }
+  updateBattery(value: number): void {
+    this.connection.updateBattery(value);
+  }
+  updateStepCount(value: number): void {
+    this.connection.updateStepCount(value);
+  }
+  updateVersionInfo(version: Version | null): void {
+    this.connection.updateVersionInfo(version);
+  }
+  /** Restarts both 5 s timers; ticks poll only while RUNNING in the foreground. */
+  startAutoRefresh(): void {
+    this.connection.startAutoRefresh();
+  }
+  stopAutoRefresh(): void {
+    this.connection.stopAutoRefresh();
+  }
+  refreshStatInfo(): Promise<void> {
+    return this.connection.refreshStatInfo();
+  }
+  /** Fails with the state error "No parameter channels defined in protocol" before anything is sent. */
+  refreshChannelData(): Promise<void> {
+    return this.connection.refreshChannelData();
+  }
+  /**
+   * Probes how the joint confirms parameter writes, once per link, device, model, protocol and firmware.
+   * For a caller that loaded the protocol itself after the connection (the connection event knew no model yet).
+   */
+  probeReplyMode(): Promise<void> {
+    return this.connection.probeReplyMode();
+  }
+
+  // --- bound and active devices ------------------------------------------------------------
 
   get devices(): readonly CloudDeviceInfo[] {
     return this.bound.devices;
@@ -94,7 +216,7 @@ export class DeviceStore extends DeviceStoreConnection {
     return this.devices.length === 0 && this.activeDevice === null;
   }
 
-  protected restoreDevices(): void {
+  private restoreDevices(): void {
     this.bound.restore();
     this.restoreLastUsedLocalDevice();
   }
@@ -153,16 +275,16 @@ export class DeviceStore extends DeviceStoreConnection {
   async updateDeviceName(deviceId: string, customName: string): Promise<void> {
     if (!this.online()) return;
     try {
-      await this.showLoading({ title: tr('loading') });
+      await this.notifier.showLoading('loading');
       await this.deviceClient().updateDeviceCustomName({ deviceId, customName });
       await this.bound.rename(deviceId, customName);
-      await this.hideLoading();
-      this.showSuccess(tr('operation_success'));
+      await this.notifier.hideLoading();
+      this.notifier.showSuccess('operation_success');
       this.log.debug(`设备自定义名称已更新: ${deviceId} -> ${customName}`);
     } catch (error) {
-      await this.hideLoading();
+      await this.notifier.hideLoading();
       this.log.error('修改设备名称失败', { error, stackTrace: error instanceof Error ? error.stack : undefined });
-      this.showError(tr('operation_failed'));
+      this.notifier.showError('operation_failed');
       throw error;
     }
   }
@@ -182,13 +304,13 @@ export class DeviceStore extends DeviceStoreConnection {
   /** The bound list and the runtime state stay. */
   clearActiveDevice(): void {
     this.bound.clearActive();
-    this.setConnectionPhase(BleConnectionPhase.idle);
+    this.connection.setConnectionPhase(BleConnectionPhase.idle);
   }
 
   /** At logout. Custom names, model options, the runtime state and the status stay. */
   reset(): void {
     this.bound.reset();
-    this.setConnectionPhase(BleConnectionPhase.idle);
+    this.connection.setConnectionPhase(BleConnectionPhase.idle);
     this.stopAutoRefresh();
   }
 
@@ -242,7 +364,7 @@ export class DeviceStore extends DeviceStoreConnection {
 
   private online(): boolean {
     if (this.session().isNetworkConnected) return true;
-    this.showError(tr('error_network'));
+    this.notifier.showError('error_network');
     return false;
   }
 

@@ -1,5 +1,5 @@
-// The connection half of the device store: runtime record, status, phase mirror, connection and reply
-// events, the reply-mode probe after a connection, the automatic refresh and the app lifecycle.
+// The device store's connection part: runtime record, status, phase mirror, connection and reply events,
+// the reply-mode probe after a connection, the automatic refresh and the app lifecycle.
 import { action, makeObservable, observableRef, runInAction } from 'mobx';
 import {
   BleConnectEvent,
@@ -9,14 +9,14 @@ import {
   CorvaneDeviceSdk,
   type CorvaneBleClient,
   ParamReplyEvent,
+  type SdkEventBus,
   StatReplyEvent,
+  type Subscription,
   type Version,
   sdkEventBus,
 } from '@corvane/device-sdk';
-import { locator } from '../../framework';
 import type { AppLifecycle, AppLifecycleState } from '../../platform/device/AppLifecycle';
 import { platform } from '../../platform/Platform';
-import { BaseController, EventBusMixin } from '../../uikit/mixin';
 import { log as appLog } from '../log';
 import { AutoRefresh } from './device/AutoRefresh';
 import { DeviceInfo } from './device/DeviceInfo';
@@ -24,26 +24,37 @@ import { DeviceStatus, DeviceUiConnectionState } from './device/DeviceStatus';
 import type { DeviceProtocolSource, StoreLog } from './device/ports';
 import { refreshChannelData, refreshStatInfo, type RefreshContext } from './device/refreshRequests';
 import { ReplyModeProbe, type ProbeContext } from './device/ReplyModeProbe';
-import { ProtocolStore } from './ProtocolStore';
 import { applyParamReply, applyStatReply, type StatHandlers } from './device/replyListeners';
 
 export interface DeviceConnectionOptions {
-  /** Default: the registered ProtocolStore. */
-  protocolStore?: () => DeviceProtocolSource;
+  protocolStore: () => DeviceProtocolSource;
+  /** The device link; the process's by default (which fails before the link is initialised). */
+  sdk?: CorvaneDeviceSdk;
+  /** Where the link's connection and reply events arrive; the link's own bus by default. */
+  events?: SdkEventBus;
   /** Default: the platform's. */
   lifecycle?: AppLifecycle;
   log?: StoreLog;
 }
 
-export abstract class DeviceStoreConnection extends BaseController {
+/** What the connection part asks of the store that owns it. */
+export interface ConnectionOwner {
+  /** Model id of the active device, else of the current bound device. */
+  readonly activeModelId: string | null;
+  /** Records a version answer on the active device and the runtime record. */
+  updateActiveVersion(version: Version): void;
+}
+
+export class DeviceStoreConnection {
   readonly bleClient: CorvaneBleClient;
   readonly deviceState = new DeviceInfo();
   connectionPhase: BleConnectionPhase = BleConnectionPhase.idle;
   isForeground = true;
 
-  protected readonly sdk: CorvaneDeviceSdk;
-  protected readonly log: StoreLog;
-  private readonly subscriptions = new EventBusMixin();
+  readonly sdk: CorvaneDeviceSdk;
+  readonly log: StoreLog;
+  private readonly events: SdkEventBus;
+  private subscriptions: Subscription[] = [];
   private readonly stateMachine = new BleConnectionStateMachine();
   private readonly refresh: AutoRefresh;
   private readonly probe = new ReplyModeProbe();
@@ -53,21 +64,24 @@ export abstract class DeviceStoreConnection extends BaseController {
   private stopLifecycle: (() => void) | null = null;
 
   /** Fails with the device link's not-initialised state error before the link is initialised. */
-  constructor(options: DeviceConnectionOptions) {
-    super();
-    this.sdk = CorvaneDeviceSdk.instance;
+  constructor(
+    options: DeviceConnectionOptions,
+    private readonly owner: ConnectionOwner,
+  ) {
+    this.sdk = options.sdk ?? CorvaneDeviceSdk.instance;
     this.bleClient = this.sdk.bleClient;
+    this.events = options.events ?? sdkEventBus;
     this.log = options.log ?? appLog;
     const lifecycle = options.lifecycle;
     this.lifecycle = lifecycle ? () => lifecycle : () => platform().lifecycle;
-    this.protocolSource = options.protocolStore ?? (() => locator.find(ProtocolStore));
+    this.protocolSource = options.protocolStore;
     this.refresh = new AutoRefresh({
       mayTick: () => this.status === DeviceStatus.RUNNING && this.isForeground,
       refreshStatInfo: () => void this.refreshStatInfo().catch((error: unknown) => this.log.warning('状态刷新失败', { error })),
       refreshChannelData: () =>
         void this.refreshChannelData().catch((error: unknown) => this.log.warning('通道数据刷新失败', { error })),
     });
-    makeObservable<DeviceStoreConnection, 'setForeground' | 'setConnectionPhase'>(this, {
+    makeObservable<DeviceStoreConnection, 'setForeground'>(this, {
       connectionPhase: observableRef,
       isForeground: observableRef,
       setStatus: action,
@@ -81,30 +95,26 @@ export abstract class DeviceStoreConnection extends BaseController {
     });
   }
 
-  /** Model id of the active device, else of the current bound device. */
-  abstract get activeModelId(): string | null;
-  /** Records a version answer on the active device and the runtime record. */
-  abstract updateActiveVersion(version: Version): void;
-  /** Restores the stored devices (bound ones, then the last used nearby one) at init. */
-  protected abstract restoreDevices(): void;
-
-  onInit(): void {
+  /** `restoreDevices` restores the stored devices (bound ones, then the last used nearby one) before events are taken. */
+  onInit(restoreDevices: () => void): void {
     this.statHandlers = new Map([
       ['total_steps', (value: number) => this.updateStepCount(Math.trunc(value))],
       ['battery_percent', (value: number) => this.updateBattery(Math.trunc(value))],
     ]);
     this.stopLifecycle = this.lifecycle().onChange((state) => this.onLifecycleChange(state));
-    this.restoreDevices();
-    this.subscriptions.add(sdkEventBus.listen(StatReplyEvent, (e) => applyStatReply(e, this.protocolStore, this.statHandlers, this.log)));
-    this.subscriptions.add(sdkEventBus.listen(ParamReplyEvent, (e) => applyParamReply(e, this.protocolStore, this.log)));
-    this.subscriptions.add(sdkEventBus.listen(BleConnectEvent, (e) => void this.onConnectionEvent(e)));
+    restoreDevices();
+    this.subscriptions.push(
+      this.events.listen(StatReplyEvent, (e) => applyStatReply(e, this.protocolStore, this.statHandlers, this.log)),
+      this.events.listen(ParamReplyEvent, (e) => applyParamReply(e, this.protocolStore, this.log)),
+      this.events.listen(BleConnectEvent, (e) => void this.onConnectionEvent(e)),
+    );
   }
 
   onClose(): void {
     this.stopLifecycle?.();
     this.stopLifecycle = null;
     this.refresh.dispose();
-    this.subscriptions.cancelAllSubscriptions();
+    for (const subscription of this.subscriptions.splice(0)) subscription.cancel();
   }
 
   get status(): DeviceStatus {
@@ -221,8 +231,8 @@ export abstract class DeviceStoreConnection extends BaseController {
     if (event.isConnected) {
       this.updateDeviceConnected(true);
       const version = event.version;
-      if (version) this.updateActiveVersion(version);
-      const modelId = this.activeModelId;
+      if (version) this.owner.updateActiveVersion(version);
+      const modelId = this.owner.activeModelId;
       if (version && version.proto != null && modelId !== null) {
         const loaded = await this.protocolStore.getProtocol(modelId, version.proto);
         if (loaded) await this.probeReplyMode();
@@ -247,7 +257,7 @@ export abstract class DeviceStoreConnection extends BaseController {
       protocolLoaded: this.protocolStore.isLoaded,
       linkDeviceId: this.bleClient.currentDevice?.deviceId ?? null,
       linkIsUp: this.bleClient.isConnected,
-      activeModelId: this.activeModelId,
+      activeModelId: this.owner.activeModelId,
       version: this.deviceState.version,
       probe: () => this.sdk.probeParamSetReplyMode(),
       markDisconnected: (reason: string) => this.markDisconnected(reason),
@@ -263,7 +273,7 @@ export abstract class DeviceStoreConnection extends BaseController {
     };
   }
 
-  protected setConnectionPhase(phase: BleConnectionPhase): void {
+  setConnectionPhase(phase: BleConnectionPhase): void {
     if (this.stateMachine.phase === phase && this.connectionPhase === phase) return;
     this.log.debug(`BLE连接阶段变更: ${String(this.connectionPhase)} -> ${String(phase)}`);
     this.stateMachine.phase = phase;

@@ -4,7 +4,6 @@ import { CorvaneApiSdk } from '@corvane/api-sdk';
 import { DEMO_IDS, startCloudSim, type CloudSim } from '@corvane/cloud-sim';
 import { ProtocolLoader } from '@corvane/device-sdk';
 import { KNEE_PROTOCOL_YAML } from '@corvane/joint-sim';
-import { locator } from '../../framework/locator';
 import { Overlay } from '../../framework/overlay';
 import { createMemoryKeyValueStore, type KeyValueContainer } from '../../platform/storage/KeyValueStore';
 import { RecordingLog } from '../diagnostics/testing/recordingLog';
@@ -16,6 +15,8 @@ const tokens = { token: null as string | null, readToken() { return this.token; 
 /** A description the loader accepts, with its own version text. */
 const describedAs = (version: string) => KNEE_PROTOCOL_YAML.replace('version: "1.0"', `version: "${version}"`);
 const REJECTED_YAML = 'version: "9.9"\nfunctions: not-a-map\n';
+/** Passes the loader's check but fails to parse: the loader empties its tables. */
+const UNPARSABLE_YAML = KNEE_PROTOCOL_YAML.replace(/functions:\n/, 'functions:\n  Broken: not-a-number\n');
 
 let sim: CloudSim;
 let container: KeyValueContainer;
@@ -25,16 +26,23 @@ let reachabilityChecks: number;
 let overlay: Overlay;
 
 function newStore() {
+  const notifier = {
+    showError: (key: string) => overlay.showError(key),
+    showSuccess: (key: string) => overlay.showSuccess(key),
+    showLoading: (key?: string) => overlay.showLoading(key),
+    hideLoading: () => overlay.hideLoading(),
+  };
   const store = new ProtocolStore({
     cacheContainer: container,
     log,
+    notifier,
     isInternetReachable: async () => {
       reachabilityChecks += 1;
       if (reachable instanceof Error) throw reachable;
       return reachable;
     },
   });
-  const toasts = vi.spyOn(store, 'showError');
+  const toasts = vi.spyOn(notifier, 'showError');
   return { store, toasts };
 }
 
@@ -52,12 +60,10 @@ beforeEach(async () => {
   reachable = true;
   reachabilityChecks = 0;
   overlay = new Overlay({ translate: (key) => `«${key}»` });
-  locator.put(Overlay, overlay);
   ProtocolLoader.reset();
 });
 
 afterEach(async () => {
-  locator.delete(Overlay, { force: true });
   CorvaneApiSdk.resetForTesting();
   await sim.close();
   vi.restoreAllMocks();
@@ -190,6 +196,36 @@ describe('falling back to the cache', () => {
     expect(await store.getProtocol('model-none', '1.0')).toBe(false);
     expect(log.messages('error')).toEqual(['从服务器获取协议失败', '缓存中无可用协议']);
     expect(toasts).toHaveBeenCalledOnce();
+  });
+});
+
+describe('a description that fails to parse after another was loaded', () => {
+  async function loadedThenBroken(from: 'backend' | 'cache', raw: string) {
+    const { store } = newStore();
+    expect(await store.getProtocol(MODEL, '1.0')).toBe(true);
+    sim.state.protocols.push({ ...sim.state.protocols[0]!, id: 'p-broken', modelId: 'model-broken', value: raw, version: '3.0' });
+    if (from === 'cache') {
+      reachable = false;
+      await container.write(ProtocolCache.key('model-broken', '3.0'), cacheEntry('3.0', raw, 'model-broken').toJson());
+    }
+    expect(await store.getProtocol('model-broken', '3.0')).toBe(false);
+    return store;
+  }
+
+  it.each(['backend', 'cache'] as const)('from the %s: the mirror is emptied along with the device link\'s tables', async (from) => {
+    const store = await loadedThenBroken(from, UNPARSABLE_YAML);
+    expect(ProtocolLoader.paramDefs.size).toBe(0);
+    expect([store.isLoaded, store.version, store.protocolId, store.loadedModelId, store.loadedVersion]).toEqual([false, null, null, null, null]);
+    expect([store.paramDefs.size, store.statDefs.size, store.params.length, store.paramChannelToName.size, store.statChannelToName.size]).toEqual([0, 0, 0, 0, 0]);
+    expect(store.functions).toEqual(new Map(ProtocolLoader.functions));
+    // A later request for the earlier description loads it again instead of taking the emptied mirror for it.
+    expect(store.canReuseLoadedProtocol(MODEL, '1.0')).toBe(false);
+  });
+
+  it('one the check refuses leaves the device link\'s tables and the mirror as they were', async () => {
+    const store = await loadedThenBroken('backend', REJECTED_YAML);
+    expect(ProtocolLoader.version).toBe('1.0');
+    expect([store.version, store.protocolId, store.paramDefs.size]).toEqual(['1.0', sim.state.protocols[0]!.id, ProtocolLoader.paramDefs.size]);
   });
 });
 

@@ -4,8 +4,8 @@ import { ProtocolLoader, StatCode, type Param } from '@corvane/device-sdk';
 import type { LineLogger } from '../diagnostics/DiagnosticsLog';
 import { log as appLog } from '../log/AppLogger';
 import type { KeyValueContainer } from '../../platform/storage/KeyValueStore';
-import { BaseController } from '../../uikit/mixin/BaseController';
 import { entriesOf, type MapOrRecord } from '../../uikit/utils/mapEntries';
+import { silentNotifier, type StoreNotifier } from './notifier';
 import { CachedProtocol, COMPATIBLE_PROTOCOL_VERSION, ProtocolCache } from './ProtocolCache';
 
 export interface ProtocolStoreOptions {
@@ -14,6 +14,10 @@ export interface ProtocolStoreOptions {
   /** Whether the internet can be reached now; may fail. */
   readonly isInternetReachable: () => Promise<boolean>;
   readonly log?: LineLogger;
+  /** A fresh backend client per request; over the API client's shared connection by default. */
+  readonly protocolClient?: () => Pick<ProtocolClient, 'getAvailableProtocol'>;
+  /** Where a failed load is reported, as a translation key; nowhere by default. */
+  readonly notifier?: StoreNotifier;
 }
 
 type Tables = 'functions' | 'paramDefs' | 'statDefs' | 'statBytesDefs' | 'commandDefs' | 'roles';
@@ -22,7 +26,7 @@ type Tables = 'functions' | 'paramDefs' | 'statDefs' | 'statBytesDefs' | 'comman
  * The protocol description in use: fetched per model and version (from the backend, else the cache),
  * handed to the device link's loader, and its tables mirrored for the views. Also the live parameter values.
  */
-export class ProtocolStore extends BaseController {
+export class ProtocolStore {
   readonly cache: ProtocolCache;
 
   /** The version text inside the loaded description. */
@@ -49,13 +53,16 @@ export class ProtocolStore extends BaseController {
 
   private readonly log: LineLogger;
   private readonly isInternetReachable: () => Promise<boolean>;
+  private readonly protocolClient: () => Pick<ProtocolClient, 'getAvailableProtocol'>;
+  private readonly notifier: StoreNotifier;
 
   constructor(options: ProtocolStoreOptions) {
-    super();
     this.log = options.log ?? appLog;
+    this.protocolClient = options.protocolClient ?? (() => new ProtocolClient());
+    this.notifier = options.notifier ?? silentNotifier;
     this.isInternetReachable = options.isInternetReachable;
     this.cache = new ProtocolCache(options.cacheContainer, this.log);
-    makeObservable<ProtocolStore, 'setFlags' | 'syncFromLoader' | 'updateReverseMaps' | 'markLoaded'>(this, {
+    makeObservable<ProtocolStore, 'setFlags' | 'syncFromLoader' | 'updateReverseMaps' | 'markLoaded' | 'followRejectedLoad'>(this, {
       version: observableRef,
       functions: observableRef,
       paramDefs: observableRef,
@@ -78,6 +85,7 @@ export class ProtocolStore extends BaseController {
       syncFromLoader: action,
       updateReverseMaps: action,
       markLoaded: action,
+      followRejectedLoad: action,
     });
     observe(this.paramValues, () => runInAction(() => (this.paramValuesRevision += 1)));
   }
@@ -144,12 +152,13 @@ export class ProtocolStore extends BaseController {
   private async fetchFromServer(version: string, modelId: string): Promise<boolean> {
     this.log.debug(`从服务器获取协议: version=${version}, modelId=${modelId}`);
     try {
-      const answer = await new ProtocolClient().getAvailableProtocol({ modelId, version });
+      const answer = await this.protocolClient().getAvailableProtocol({ modelId, version });
       // Kept under the version the backend gave, which need not be the one asked for.
       await this.cache.saveProtocol(
         new CachedProtocol({ raw: answer.value, version: answer.version, modelId, protocolId: answer.id }),
       );
       if (!ProtocolLoader.loadFromYaml(answer.value)) {
+        this.followRejectedLoad();
         this.setFlags({ isLoaded: false });
         this.showProtocolLoadFailed();
         return false;
@@ -178,6 +187,7 @@ export class ProtocolStore extends BaseController {
         this.log.debug(`✅ 从缓存加载协议成功: ${entry.version} (source=${exact !== null ? 'exact' : 'compatible'})`);
         return true;
       }
+      if (entry !== null) this.followRejectedLoad();
       this.log.error('缓存中无可用协议');
       if (showFailure) this.showProtocolLoadFailed();
       return false;
@@ -222,13 +232,27 @@ export class ProtocolStore extends BaseController {
     this.isLoaded = true;
   }
 
+  /**
+   * A description that passed the loader's check but failed to parse leaves the device link with empty
+   * tables; the mirror then shows them too instead of the description loaded before. One the check
+   * refused leaves the link's tables, and so the mirror, as they were.
+   */
+  private followRejectedLoad(): void {
+    if (ProtocolLoader.version !== null) return;
+    this.syncFromLoader();
+    this.updateReverseMaps();
+    this.protocolId = null;
+    this.loadedModelId = null;
+    this.loadedVersion = null;
+  }
+
   private setFlags(flags: { isLoaded?: boolean; isLoading?: boolean }): void {
     if (flags.isLoaded !== undefined) this.isLoaded = flags.isLoaded;
     if (flags.isLoading !== undefined) this.isLoading = flags.isLoading;
   }
 
   private showProtocolLoadFailed(): void {
-    this.showError('error_network');
+    this.notifier.showError('error_network');
   }
 }
 

@@ -117,8 +117,9 @@ export class World {
     CorvaneApiSdk.init(baseUrl, new UserStoreTokenStorage(this.locator, this.log));
   }
 
+  /** A store whose signed-out signal sends this world's navigator to "/auth", as start-up wires it. */
   newStore(): UserStore {
-    return new UserStore({
+    const store = new UserStore({
       storage: { userStore: this.container, credentials: this.credentials },
       platform: {
         reachability: this.reachability,
@@ -128,12 +129,13 @@ export class World {
       },
       // Logout only resets it.
       deviceStore: () => this.deviceStore as unknown as DeviceStore,
-      navigator: () => this.navigator,
       trackManager: this.trackManager,
       bleClient: this.ble,
       log: this.log,
       translations: { setLocale: (l) => void this.locales.push(l) },
     });
+    store.onSignedOut(() => void this.navigator.offAllNamed('/auth'));
+    return store;
   }
 
   /** Creates and registers the store, which runs its init hook; its ready hook follows on a timer. */

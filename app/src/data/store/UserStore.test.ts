@@ -154,7 +154,6 @@ describe('start-up paths', () => {
         storage: { userStore: world.container, credentials: world.credentials },
         platform: { reachability: world.reachability, publicIp: world.publicIp, packageInfo: world.packageInfo, systemLocale: world.systemLocale },
         deviceStore: () => world.deviceStore as unknown as DeviceStore,
-        navigator: () => null,
       });
     expect(create).toThrow(SDK_NOT_INITIALIZED);
   });

@@ -25,12 +25,12 @@ export interface UserStoreOptions {
   readonly platform: Pick<Platform, 'reachability' | 'publicIp' | 'packageInfo' | 'systemLocale'>;
   /** The registered device store (logout resets it). */
   readonly deviceStore: () => DeviceStore;
-  /** The shell's navigator, once it exists. */
-  readonly navigator: () => { offAllNamed(name: string): Promise<unknown> } | null;
   /** The log upload scheduler's registration; without it no scheduler is started. */
   readonly trackManager?: TrackManagerRegistry;
   /** Default: the device link's BLE client (fails before the link is initialised). */
   readonly bleClient?: SessionBleClient;
+  /** A fresh backend client per request; over the API client's shared connection by default. */
+  readonly userClient?: () => Pick<UserClient, 'getCurrentUser'>;
   readonly log?: SessionLog;
   /** Where the UI locale is switched; the app's translations by default. */
   readonly translations?: { setLocale(locale: AppLocale): void };
@@ -59,7 +59,8 @@ export class UserStore {
   private readonly credentials: CredentialCache;
   private readonly platform: UserStoreOptions['platform'];
   private readonly findDeviceStore: () => DeviceStore;
-  private readonly navigator: UserStoreOptions['navigator'];
+  private readonly userClient: () => Pick<UserClient, 'getCurrentUser'>;
+  private readonly signedOutListeners = new Set<() => void>();
   private readonly trackManagers: TrackManagerRegistry | null;
   private readonly log: SessionLog;
   private readonly translations: { setLocale(locale: AppLocale): void };
@@ -78,7 +79,7 @@ export class UserStore {
     this.credentials = options.storage.credentials;
     this.platform = options.platform;
     this.findDeviceStore = options.deviceStore;
-    this.navigator = options.navigator;
+    this.userClient = options.userClient ?? (() => new UserClient());
     this.trackManagers = options.trackManager ?? null;
     this.log = options.log ?? appLog;
     this.translations = options.translations ?? translations;
@@ -192,7 +193,7 @@ export class UserStore {
   async fetchUserInfo(): Promise<void> {
     const previousId = this.currentUser?.id ?? null;
     try {
-      const user = await new UserClient().getCurrentUser();
+      const user = await this.userClient().getCurrentUser();
       // The old user's last upload goes out before the new user's token replaces the old one.
       if (previousId !== null && previousId !== user.id) {
         const tracker = this.trackManagers?.find() ?? null;
@@ -271,6 +272,15 @@ export class UserStore {
     return this.appVersionLoad;
   }
 
+  /**
+   * Told when a restored session turns out to hold no usable user, so the app shows sign-in. The store
+   * never navigates itself. Returns the unsubscribe.
+   */
+  onSignedOut(listener: () => void): () => void {
+    this.signedOutListeners.add(listener);
+    return () => this.signedOutListeners.delete(listener);
+  }
+
   // --- language ----------------------------------------------------------------------------
 
   async changeLanguage(languageCode: string, countryCode: string | null): Promise<void> {
@@ -284,7 +294,7 @@ export class UserStore {
   private async confirmRestoredSession(): Promise<void> {
     if (this.token === null) {
       this.log.warning('未检测到有效的登录信息，跳转到登录页');
-      this.goToAuth();
+      this.signalSignedOut();
       return;
     }
     await this.ensureAppVersionLoaded();
@@ -293,7 +303,7 @@ export class UserStore {
       this.startTrackManager();
     } else {
       this.log.warning('用户信息不可用，跳转到登录页');
-      this.goToAuth();
+      this.signalSignedOut();
     }
   }
 
@@ -399,8 +409,8 @@ export class UserStore {
     );
   }
 
-  private goToAuth(): void {
-    this.navigator()?.offAllNamed('/auth').catch((error: unknown) => this.log.error('跳转登录页失败', { error }));
+  private signalSignedOut(): void {
+    for (const listener of [...this.signedOutListeners]) listener();
   }
 
   private setUser(user: CurrentUser | null): void {

@@ -3,13 +3,11 @@
 import type { TokenStorage } from '@corvane/api-sdk';
 import { TimeoutError } from '@corvane/device-sdk';
 import type { Locator } from '../../framework/locator';
-import { Navigator } from '../../framework/navigator';
-import { Overlay } from '../../framework/overlay';
 import type { InternetReachability } from '../../platform/device/Connectivity';
 import { platform as chosenPlatform, type Platform } from '../../platform/Platform';
 import type { WeChatSdk } from '../../platform/wechat/WeChatSdk';
-import type { AppStorage } from '../../startup/AppStorage';
-import type { SessionStores } from '../../startup/SessionStores';
+import type { AppStorage } from './AppStorage';
+import type { SessionStores } from './sessionStoresPort';
 import { log as appLog, type AppLogger } from '../log/AppLogger';
 import { WeChatManager } from '../wechat/WeChatManager';
 import { DeviceStore } from './DeviceStore';
@@ -17,6 +15,7 @@ import { ProtocolStore } from './ProtocolStore';
 import { UserStore } from './UserStore';
 import { UserStoreTokenStorage } from './UserStoreTokenStorage';
 import type { TrackManagerRegistry } from './UserStoreTypes';
+import type { StoreNotifier } from './notifier';
 
 /** How long a protocol load waits for the reachability answer before it counts as a failed check. */
 export const REACHABILITY_CHECK_TIMEOUT_MS = 10_000;
@@ -46,7 +45,6 @@ export function createSessionStores(options: SessionStoresOptions): SessionStore
       storage,
       platform: platform(),
       deviceStore: () => locator.find(DeviceStore),
-      navigator: () => (locator.isRegistered(Navigator) ? locator.find(Navigator) : null),
       trackManager: trackManagerOf(locator) ?? undefined,
       log,
     });
@@ -59,7 +57,7 @@ export function createSessionStores(options: SessionStoresOptions): SessionStore
       return { hasCurrentUser: store.currentUser !== null };
     },
 
-    bindStores(locator, storage) {
+    bindStores(locator, storage, notifier: StoreNotifier) {
       locator.putIfAbsent(UserStore, () => createUserStore(locator, storage), { permanent: true });
       locator.put(
         DeviceStore,
@@ -70,6 +68,7 @@ export function createSessionStores(options: SessionStoresOptions): SessionStore
           trackManager: () => trackManagerOf(locator)?.find() ?? null,
           lifecycle: platform().lifecycle,
           log,
+          notifier,
         }),
         { permanent: true },
       );
@@ -81,6 +80,7 @@ export function createSessionStores(options: SessionStoresOptions): SessionStore
           cacheContainer: storage.protocolStore,
           isInternetReachable: reachabilityCheck(platform().reachability),
           log,
+          notifier,
         }),
         { permanent: true },
       );
@@ -91,9 +91,7 @@ export function createSessionStores(options: SessionStoresOptions): SessionStore
           new WeChatManager({
             sdk: options.weChatSdk(),
             log,
-            showSnackbar: (_title, message) => {
-              if (locator.isRegistered(Overlay)) locator.find(Overlay).showError(message);
-            },
+            showSnackbar: (_title, message) => notifier.showError(message),
           }),
         { recreate: true },
       );

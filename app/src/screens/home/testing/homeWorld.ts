@@ -175,10 +175,12 @@ export async function homeWorld(options: HomeWorldOptions = {}): Promise<HomeWor
     },
   } as unknown as DeviceClient;
   const modelOptions = options.modelOptions ?? [new DeviceModelOption(MODEL_ID, 'Corvane K1')];
+  const overlay = new Overlay();
   const protocol = new ProtocolStore({
     cacheContainer: await keyValue.open('protocol_store'),
     isInternetReachable: async () => false,
     log,
+    notifier: overlay,
   });
   await protocol.cache.saveProtocol(
     new CachedProtocol({ raw: KNEE_PROTOCOL_YAML, version: KNEE_PROTOCOL_VERSION, modelId: MODEL_ID, protocolId: 'protocol-k1' }),
@@ -192,12 +194,12 @@ export async function homeWorld(options: HomeWorldOptions = {}): Promise<HomeWor
     userStore: () => session,
     lifecycle: new SimulatedAppLifecycle(),
     log,
+    notifier: overlay,
     deviceClient: () => deviceClient,
     modelOptionsClient: () => ({ getOptions: async () => [...modelOptions] }) as unknown as DeviceModelOptionsClient,
   });
   store.onInit();
 
-  const overlay = new Overlay();
   if (!options.noOverlay) locator.put(Overlay, overlay);
   const apk = new SimulatedApkInstaller({ totalBytes: 2048, chunkBytes: 512, stepMs: 100 });
   const permission = { granted: true, asked: 0 };

@@ -80,10 +80,10 @@ export async function openScreenWorld(options: ScreenWorldOptions = {}): Promise
       systemLocale: new FixedSystemLocale({ languageCode: 'zh', countryCode: 'CN' }),
     },
     deviceStore: () => ({ reset: () => void events.push('device store reset') }) as unknown as DeviceStore,
-    navigator: () => navigator,
     bleClient: { disconnect: async () => void events.push('session ble disconnect') },
     log,
   });
+  store.onSignedOut(() => void navigator.offAllNamed('/auth'));
   const userStore = locator.put(UserStore, store, { permanent: true });
 
   const cloud = options.cloud ? await startCloudSim({ port: 0 }) : null;

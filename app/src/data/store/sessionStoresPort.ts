@@ -1,19 +1,23 @@
 import type { TokenStorage } from '@corvane/api-sdk';
-import type { Locator } from '../framework/locator';
-import { TOKEN_KEY, USER_INFO_KEY } from '../platform/secure/CredentialCache';
+import type { Locator } from '../../framework/locator';
+import { TOKEN_KEY, USER_INFO_KEY } from '../../platform/secure/CredentialCache';
 import type { AppStorage } from './AppStorage';
+import type { StoreNotifier } from './notifier';
 
 /**
  * What start-up needs of the global stores: the API client's token hook, the creation and registration of
- * `UserStore` (step 8), and the shell's initial binding of the other stores. The stores implement it.
+ * `UserStore` before the first route, and the shell's initial binding of the other stores. The stores implement it.
  */
 export interface SessionStores {
   /** The app's TokenStorage: reads the registered UserStore's token; a 401 logs out through it. */
   createTokenStorage(locator: Locator): TokenStorage;
   /** Creates and registers UserStore (its init hook restores the session); true when it restored a user. */
   registerUserStore(locator: Locator, storage: AppStorage): { hasCurrentUser: boolean };
-  /** The shell's initial binding: UserStore if absent, DeviceStore, ProtocolStore, the WeChatManager factory. */
-  bindStores(locator: Locator, storage: AppStorage): void;
+  /**
+   * The shell's initial binding: UserStore if absent, DeviceStore, ProtocolStore, the WeChatManager factory.
+   * The stores report to the user through the notifier.
+   */
+  bindStores(locator: Locator, storage: AppStorage, notifier: StoreNotifier): void;
 }
 
 /**

@@ -3,22 +3,22 @@ import { CorvaneApiSdk, DeviceClient } from '@corvane/api-sdk';
 import { DEMO_ACCOUNTS, startCloudSim, type CloudSim } from '@corvane/cloud-sim';
 import { CorvaneDeviceSdk, sdkLogSink, TimeoutError } from '@corvane/device-sdk';
 import { createDemoWorld, type DemoWorld } from '@corvane/joint-sim';
-import { AppLogger } from '../log/AppLogger';
-import { Locator } from '../../framework/locator';
-import type { RouteEntry } from '../../framework/navigator';
-import { SimulatedReachability } from '../../platform/device/Connectivity';
-import { MemoryAssetReader } from '../../platform/env/AssetReader';
-import { EnvFile } from '../../platform/env/EnvFile';
-import { createSimulatedPlatform, type SimulatedPlatform } from '../../platform/simulated';
-import { SimulatedWeChatSdk } from '../../platform/wechat/SimulatedWeChatSdk';
-import { initializeDeviceLink } from '../../startup/deviceLink';
-import { startApp, type StartedApp } from '../../startup/startApp';
-import { WeChatManager } from '../wechat/WeChatManager';
-import { DeviceStore } from './DeviceStore';
-import { ProtocolStore } from './ProtocolStore';
-import { createSessionStores, reachabilityCheck } from './sessionStores';
-import { UserStore } from './UserStore';
-import { WAIT } from '../../testing/wait';
+import { AppLogger } from '../data/log/AppLogger';
+import { Locator } from '../framework/locator';
+import type { RouteEntry } from '../framework/navigator';
+import { SimulatedReachability } from '../platform/device/Connectivity';
+import { MemoryAssetReader } from '../platform/env/AssetReader';
+import { EnvFile } from '../platform/env/EnvFile';
+import { createSimulatedPlatform, type SimulatedPlatform } from '../platform/simulated';
+import { SimulatedWeChatSdk } from '../platform/wechat/SimulatedWeChatSdk';
+import { initializeDeviceLink } from './deviceLink';
+import { startApp, type StartedApp } from './startApp';
+import { WeChatManager } from '../data/wechat/WeChatManager';
+import { DeviceStore } from '../data/store/DeviceStore';
+import { ProtocolStore } from '../data/store/ProtocolStore';
+import { createSessionStores, reachabilityCheck } from '../data/store/sessionStores';
+import { UserStore } from '../data/store/UserStore';
+import { WAIT } from '../testing/wait';
 
 const ROUTES: RouteEntry[] = [
   { name: '/auth', page: () => null },
@@ -109,6 +109,17 @@ describe('registration at start-up', () => {
     await CorvaneDeviceSdk.resetForTesting();
     const again = await start();
     expect(again.firstRoute).toBe('/');
+  });
+});
+
+describe('a restored session found signed out', () => {
+  it('a stored session the backend refuses opens on "/" and then sends the user to "/auth"', async () => {
+    await platform.secureStore.write('user::login', 'revoked-token');
+    await platform.secureStore.write('user::info', JSON.stringify({ id: 'u-user', username: 'u', nickname: 'n', status: 'active', token: 'revoked-token' }));
+    const app = await start();
+    expect(app.firstRoute).toBe('/');
+    await vi.waitFor(() => expect(app.navigator.stack.map((r) => r.name)).toEqual(['/auth']), WAIT);
+    expect(locator.find(UserStore).currentUser).toBeNull();
   });
 });
 

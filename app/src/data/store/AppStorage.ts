@@ -1,6 +1,6 @@
-import { CredentialCache } from '../platform/secure/CredentialCache';
-import type { SecureStore } from '../platform/secure/SecureStore';
-import { DEFAULT_CONTAINER, type KeyValueContainer, type KeyValueStore } from '../platform/storage/KeyValueStore';
+import { CredentialCache } from '../../platform/secure/CredentialCache';
+import type { SecureStore } from '../../platform/secure/SecureStore';
+import { DEFAULT_CONTAINER, type KeyValueContainer, type KeyValueStore } from '../../platform/storage/KeyValueStore';
 
 /** The names of the containers start-up opens, in opening order. */
 export const CONTAINER_NAMES = [DEFAULT_CONTAINER, 'user_store', 'device_store', 'param_store', 'preset_store', 'protocol_store'] as const;
