@@ -11,6 +11,8 @@ import {
   type SimulatedJointOptions,
   type SimulatedDevice,
 } from '@corvane/joint-sim';
+import { locator } from '../../../../framework/locator';
+import { Overlay } from '../../../../framework/overlay';
 import { SimulatedAppLifecycle } from '../../../../platform/device/AppLifecycle';
 import {
   BackedKeyValueStore,
@@ -21,6 +23,7 @@ import { DeviceStore, type DeviceStoreOptions } from '../../DeviceStore';
 import { CachedProtocol } from '../../ProtocolCache';
 import { ProtocolStore } from '../../ProtocolStore';
 import { DEVICE_LIST_KEY } from '../DeviceStorePersistence';
+import type { StoreNotifier } from '../../notifier';
 import type { StoreLog, StoreLogOptions } from '../ports';
 
 export const MODEL_ID = 'model-k1';
@@ -63,6 +66,18 @@ export function boundRecord(serial = 'SN0001', overrides: Record<string, unknown
     model: { id: MODEL_ID, code: 'K1', name: 'Corvane K1' },
     ...overrides,
   });
+}
+
+/** Shows the stores' reports on whatever overlay the test has put in the app's locator at that moment. */
+export const registeredOverlayNotifier: StoreNotifier = {
+  showError: (key) => overlayInLocator()?.showError(key),
+  showSuccess: (key) => overlayInLocator()?.showSuccess(key),
+  showLoading: (key) => overlayInLocator()?.showLoading(key) ?? Promise.resolve(),
+  hideLoading: () => overlayInLocator()?.hideLoading() ?? Promise.resolve(),
+};
+
+function overlayInLocator(): Overlay | null {
+  return locator.isRegistered(Overlay) ? locator.find(Overlay) : null;
 }
 
 /** Advances fake time in small steps until the promise settles (or `maxMs` passed). */
@@ -123,6 +138,7 @@ export async function storeWorld(options: StoreWorldOptions = {}): Promise<Store
     cacheContainer: await keyValue.open('protocol_store'),
     isInternetReachable: options.isInternetReachable ?? (async () => false),
     log,
+    notifier: registeredOverlayNotifier,
   });
   if (options.cached ?? true) {
     await protocol.cache.saveProtocol(
@@ -139,6 +155,7 @@ export async function storeWorld(options: StoreWorldOptions = {}): Promise<Store
       userStore: () => ({ isNetworkConnected: network.connected }),
       lifecycle,
       log,
+      notifier: registeredOverlayNotifier,
       ...options.store,
     });
     created.onInit();
