@@ -90,6 +90,19 @@ describe('opening: what the joint reports becomes the screen', () => {
   });
 });
 
+it('a link drop while open asks once to reconnect; after the screen closed, a drop asks nothing', async () => {
+  const { w } = await open();
+  w.store.central.dropLink(w.store.device.deviceId);
+  await vi.advanceTimersByTimeAsync(50);
+  expect(w.confirms).toEqual(['device_unexpectedly_disconnected']);
+  w.closeAll();
+  expect(w.store.store.status).toBe(DeviceStatus.UNKNOWN);
+  await w.store.connect();
+  w.store.central.dropLink(w.store.device.deviceId);
+  await vi.advanceTimersByTimeAsync(50);
+  expect(w.confirms).toHaveLength(1);
+});
+
 describe('a joint without an LED strip the app can drive', () => {
   it('is not supported: nothing is synchronised, every write is refused with a toast, the status is still held', async () => {
     const { w, logic, state } = await open({ protocolYaml: KNEE_PROTOCOL_YAML_WITHOUT_LED, live: { led_state: 0 } });

@@ -35,6 +35,8 @@ export interface LightWorld {
   /** Colour pickers the controller opened. */
   readonly pickers: ColorPickerModel[];
   readonly lines: { level: string; message: string }[];
+  /** Titles of the confirmation dialogs asked for. */
+  readonly confirms: string[];
   /** A fresh controller, its init and ready hooks run, as the route opens it. */
   open(): Promise<LightConfigLogic>;
   /** A navigator over the routes whose bindings get this world's context, on the app's locator. */
@@ -80,6 +82,7 @@ export async function lightWorld(options: LightWorldOptions = {}): Promise<Light
   });
 
   const pickers: ColorPickerModel[] = [];
+  const confirms: string[] = [];
   const contextWith = (navigator: Navigator): AppContext =>
     testContext({
       deviceStore: store.store,
@@ -87,7 +90,12 @@ export async function lightWorld(options: LightWorldOptions = {}): Promise<Light
       overlay,
       navigator,
       log,
-      dialogs: { confirm: async () => null },
+      dialogs: {
+        confirm: async (title) => {
+          confirms.push(title);
+          return null;
+        },
+      },
     });
   const context = contextWith(new Navigator([], { locator, modals: overlay }));
   const opened: LightConfigLogic[] = [];
@@ -98,6 +106,7 @@ export async function lightWorld(options: LightWorldOptions = {}): Promise<Light
     writes,
     pickers,
     lines,
+    confirms,
     async open() {
       const logic = new LightConfigLogic(context, { openColorPicker: (_, model) => void pickers.push(model) });
       opened.push(logic);
