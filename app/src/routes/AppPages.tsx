@@ -1,5 +1,6 @@
 import type { AppRoute } from '../data/context';
 import { authRoutes } from '../screens/auth/routes';
+import { debugRoutes } from '../screens/debug/routes';
 import { homeRoutes } from '../screens/home/routes';
 import { indexRoutes } from '../screens/index/routes';
 import { maintenanceRoutes } from '../screens/maintenance/routes';
@@ -11,7 +12,7 @@ import { parametersRoutes } from '../screens/parameters/routes';
  * route's controllers with `registerLazyIfAbsent`. Each screen area lists its own routes.
  */
 function buildRoutes(): readonly AppRoute[] {
-  return Object.freeze([...indexRoutes, ...homeRoutes, ...authRoutes, ...mineRoutes, ...maintenanceRoutes, ...parametersRoutes]);
+  return Object.freeze([...indexRoutes, ...homeRoutes, ...authRoutes, ...mineRoutes, ...maintenanceRoutes, ...parametersRoutes, ...debugRoutes]);
 }
 
 let routes: readonly AppRoute[] | null = null;

@@ -14,3 +14,7 @@ export type { WidgetLog } from './widgetLog';
 export type { BackHeaderProps } from './BackHeader';
 export { ColorWheel, COLOR_WHEEL_SIZE } from './ColorWheel';
 export type { ColorWheelProps } from './ColorWheel';
+// LineChart is imported from its own module, so that uPlot stays in the chunks of the screens that draw charts.
+export { chartData, fittedRange, lineChartOptions } from './lineChartModel';
+export type { LineChartStyle } from './lineChartModel';
+export { useAnimationFrameValue } from './useAnimationFrameValue';

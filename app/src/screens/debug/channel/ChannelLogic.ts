@@ -1,10 +1,12 @@
 import type { ReactNode } from 'react';
+import { trashOutline } from 'ionicons/icons';
 import { CommandCode, DataFrameBuilder, type CorvaneBleClient, type CorvaneDeviceSdk, type DebugDataEvent } from '@corvane/device-sdk';
 import type { AppContext, Clock } from '../../../data/context/AppContext';
 import type { AppLogger } from '../../../data/log/AppLogger';
 import { holdDeviceStatus, type DeviceStatusHold } from '../../../data/device';
 import { DeviceStatus, type DeviceStore } from '../../../data/store';
 import type { ConfirmFunction } from '../../../framework/dialogs';
+import type { Navigator } from '../../../framework/navigator';
 import type { Overlay } from '../../../framework/overlay';
 import { Timers, type TimerHandle } from '../../../framework/timers';
 import { BaseController } from '../../../uikit/mixin/BaseController';
@@ -32,6 +34,9 @@ export interface ChannelViews {
   readonly progressDialog: () => ReactNode;
 }
 
+/** The icon of the history sheet's delete buttons and of the dialogs they open. */
+export const DELETE_ICON = trashOutline;
+
 const CALIBRATION_MESSAGE = ['请确保：', '', '1. 用户保持直立姿势', '2. 关节处于竖直状态', '3. 设备静止不动', '', '确认开始校准？'].join('\n');
 
 /** The live view of the joint's debug channels: streaming, histories, recordings and device actions. */
@@ -44,6 +49,7 @@ export class ChannelLogic extends BaseController {
   private readonly clock: Clock;
   private readonly confirm: ConfirmFunction;
   private readonly overlay: Overlay;
+  private readonly navigator: Navigator;
   private readonly events = new EventBusMixin();
   private readonly timers = new Timers();
   private readonly files: RecordingFiles;
@@ -72,6 +78,7 @@ export class ChannelLogic extends BaseController {
     this.clock = ctx.clock;
     this.confirm = ctx.dialogs.confirm;
     this.overlay = ctx.overlay;
+    this.navigator = ctx.navigator;
     this.lastRefreshTime = this.clock.now();
     this.files = new RecordingFiles({
       state,
@@ -118,6 +125,10 @@ export class ChannelLogic extends BaseController {
     if (result) return;
     this.log.error(failureMessage);
     if (enabled && !this.closed) this.showError('操作失败');
+  }
+
+  goBack(): void {
+    this.navigator.back();
   }
 
   // --- frames ------------------------------------------------------------------------------------
@@ -361,6 +372,18 @@ export class ChannelLogic extends BaseController {
 
   deleteAllFiles(): Promise<void> {
     return this.files.deleteAllFiles();
+  }
+
+  /** The history sheet's "清除": asks first, in the danger style with the delete icon. */
+  async askDeleteAllFiles(): Promise<void> {
+    const confirmed = await this.confirm('确认操作', '确认删除吗', '确认', '取消', { isDanger: true, icon: DELETE_ICON });
+    if (confirmed === true) await this.deleteAllFiles();
+  }
+
+  /** An entry's "删除": asks first, in the danger style with the delete icon. */
+  async askDeleteFile(path: string): Promise<void> {
+    const confirmed = await this.confirm('确认操作：删除', '确认删除文件', '删除', '取消', { isDanger: true, icon: DELETE_ICON });
+    if (confirmed === true) await this.deleteFile(path);
   }
 
   shareFile(path: string): Promise<void> {
