@@ -85,6 +85,23 @@ describe('SimulatedJoint', () => {
     expect(joint.received.get('StatGet')).toBe(2);
   });
 
+  it('delays or silences the answers of one statistic text, the others answering at once', async () => {
+    const joint = new SimulatedJoint();
+    const link = await rawLink(joint);
+    joint.setStatTextTiming('gyroscope_stat', { delayMs: 6000 });
+    joint.setStatTextTiming('strain_stat', 'silent');
+    const answered = () => link.frames().map(([, p]) => p[0]);
+    await link.send(0x40, [6, 0]);
+    await link.send(0x40, [7, 0]);
+    await link.send(0x40, [8, 0]);
+    expect(answered()).toEqual([7]);
+    await vi.advanceTimersByTimeAsync(6000);
+    expect(answered()).toEqual([6]);
+    joint.setStatTextTiming('strain_stat', null);
+    await link.send(0x40, [8, 0]);
+    expect(answered()).toEqual([8]);
+  });
+
   it('reports auto-tune progress as a fraction that rises to exactly 1.0', async () => {
     const joint = new SimulatedJoint();
     const link = await rawLink(joint);

@@ -73,6 +73,9 @@ export interface JointBehaviour {
 
 export type FrameHandler = (payload: Uint8Array) => void;
 
+/** How the joint answers one statistic text: after a delay of its own, or never. */
+export type StatTextTiming = { readonly delayMs: number } | 'silent';
+
 /** One Command frame as it reached the joint. */
 export interface ReceivedCommand {
   readonly channel: number;
@@ -100,6 +103,7 @@ export class SimulatedJoint implements SimulatedPeripheral {
   private readonly params = new Map<number, number>();
   private readonly stats = new Map<number, number>();
   private readonly texts = new Map<number, string>();
+  private readonly textTimings = new Map<number, StatTextTiming>();
   private readonly handlers = new Map<string, FrameHandler>();
   private readonly codeToName = new Map<number, string>();
   private readonly timers = new TimerGroup();
@@ -217,6 +221,13 @@ export class SimulatedJoint implements SimulatedPeripheral {
     this.texts.set(this.channel(this.protocol.statBytesDefs, name), text);
   }
 
+  /** Delays or silences the answers of one statistic text; null answers at once again. */
+  setStatTextTiming(name: string, timing: StatTextTiming | null): void {
+    const channel = this.channel(this.protocol.statBytesDefs, name);
+    if (timing === null) this.textTimings.delete(channel);
+    else this.textTimings.set(channel, timing);
+  }
+
   /** The version answer as the joint sends it. */
   versionText(): string {
     const third = this.mode === 'bootloader' ? `BOOT_v${this.bootloaderVersion}` : `FW_v${this.firmwareVersion}`;
@@ -313,7 +324,11 @@ export class SimulatedJoint implements SimulatedPeripheral {
       if (channel === undefined) return;
       const text = this.texts.get(channel);
       if (text === undefined) return;
-      this.sendFrame('StatBytesReply', [channel & 0xff, channel >> 8, ...latin1Bytes(text).slice(0, 253)]);
+      const timing = this.textTimings.get(channel);
+      if (timing === 'silent') return;
+      const answer = () => this.sendFrame('StatBytesReply', [channel & 0xff, channel >> 8, ...latin1Bytes(text).slice(0, 253)]);
+      if (timing) this.timers.after(timing.delayMs, answer);
+      else answer();
     });
     this.handle('Command', (payload) => {
       if (this.mode !== 'application' || payload.length < 2) return;
