@@ -227,6 +227,20 @@ describe('faults', () => {
   });
 });
 
+describe('the end of the session', () => {
+  it('stops a run between two steps with its reason, reporting no end', async () => {
+    const w = await assemblerWorld();
+    const abort = new AbortController();
+    const progress = new RecordedProgress();
+    const running = runSelfCheck(w.services(), { bleName: JOINT_NAME, modelId: MODEL_ID }, progress, abort.signal);
+    await vi.advanceTimersByTimeAsync(1);
+    abort.abort(new Error('signed out'));
+    await expect(settle(running)).rejects.toThrow('signed out');
+    expect(progress.ended).toBeNull();
+    expect(progress.results).toEqual([]);
+  });
+});
+
 describe('names in the language in use', () => {
   it('a run on a phone set to Chinese names its items in Chinese', async () => {
     translations.setLocale({ languageCode: 'zh', countryCode: 'CN' });

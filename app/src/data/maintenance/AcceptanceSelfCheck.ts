@@ -54,10 +54,15 @@ export interface SelfCheckProgress {
 }
 
 /**
- * Runs one self-check; completes when the run has ended. Nothing cancels a run: it reports to its
- * progress even after the screen that started it has closed.
+ * Runs one self-check; completes when the run has ended. Closing the screen that started it does not
+ * stop it; only the end of the session does (`signal`), between two steps, failing with its reason.
  */
-export async function runSelfCheck(services: SelfCheckServices, target: SelfCheckTarget, progress: SelfCheckProgress): Promise<void> {
+export async function runSelfCheck(
+  services: SelfCheckServices,
+  target: SelfCheckTarget,
+  progress: SelfCheckProgress,
+  signal?: AbortSignal,
+): Promise<void> {
   const { translate, log } = services;
   progress.setSelfCheckPhase(SelfCheckPhase.connecting);
   if (!(await services.ensureBlePermission())) {
@@ -65,7 +70,9 @@ export async function runSelfCheck(services: SelfCheckServices, target: SelfChec
     return;
   }
   try {
-    if (!(await connect(services, target.bleName, progress))) {
+    const connected = await connect(services, target.bleName, progress);
+    signal?.throwIfAborted();
+    if (!connected) {
       fail(progress, translate('acceptance_self_check_connect_failed_retries'), translate('acceptance_self_check_connect_failed'), translate);
       return;
     }
@@ -88,10 +95,12 @@ export async function runSelfCheck(services: SelfCheckServices, target: SelfChec
     progress.setSelfCheckMessage(translate('acceptance_self_check_sync_protocol'));
     await loadProtocol(services, target.modelId, version.proto);
 
+    signal?.throwIfAborted();
     progress.setSelfCheckPhase(SelfCheckPhase.checking);
     progress.setSelfCheckResults([]);
     let allPassed = true;
     for (const item of SELF_CHECK_ITEMS) {
+      signal?.throwIfAborted();
       const result = await checkItem(services, translate(item.nameKey), item.code, progress);
       progress.addSelfCheckResult(result);
       allPassed &&= result.passed;
@@ -101,6 +110,7 @@ export async function runSelfCheck(services: SelfCheckServices, target: SelfChec
     progress.setSelfCheckMessage(translate(allPassed ? 'acceptance_self_check_done_all_passed' : 'acceptance_self_check_done_partial_failed'));
     progress.endSelfCheck(allPassed);
   } catch (error) {
+    if (signal?.aborted) throw error;
     // Not expected; a run left "running" would hide the retry for good.
     log.error('自检异常结束', { error });
     progress.setSelfCheckPhase(SelfCheckPhase.failed);

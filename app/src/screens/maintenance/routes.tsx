@@ -1,6 +1,7 @@
 import type { AppRoute } from '../../data/context';
 import { lazyView } from '../../framework/lazyView';
 import { registerLazyIfAbsent } from '../../framework/registerLazyIfAbsent';
+import { acceptanceRoutes } from './acceptance/routes';
 import { MaintenanceLogic } from './hub/MaintenanceLogic';
 import { UpgradeLogic } from './upgrade/UpgradeLogic';
 import { UpgradeState } from './upgrade/UpgradeState';
@@ -22,4 +23,5 @@ export const maintenanceRoutes: AppRoute[] = [
     binding: (ctx) =>
       registerLazyIfAbsent(UpgradeLogic, () => new UpgradeLogic(ctx, new UpgradeState(), { plainDialog: (model) => <PlainDialog model={model} /> })),
   },
+  ...acceptanceRoutes,
 ];

@@ -240,6 +240,27 @@ describe('the record', () => {
     expect(logic.state.selfCheckPhase).toBe(SelfCheckPhase.completed);
     expect(world.joints.get('CVK-1001')!.isConnected).toBe(false);
   });
+
+  it('a check started while an earlier screen still runs its self-check waits for it, then checks its own joint', async () => {
+    const other = await world.batchDevice('SN1002');
+    const first = await openCheck('SN1001');
+    passStep(first);
+    passStep(first);
+    vi.useFakeTimers();
+    const earlier = first.startSelfCheck();
+    await vi.advanceTimersByTimeAsync(1);
+    world.navigator.systemBack();
+    const second = world.open(AcceptanceCreateLogic, '/acceptance/create', { batchId: DEMO_BATCH, device: other });
+    passStep(second);
+    passStep(second);
+    const later = second.startSelfCheck();
+    expect(second.state.selfCheckRunning).toBe(true);
+    await second.startSelfCheck();
+    await settle(Promise.all([earlier, later]), 120_000);
+    vi.useRealTimers();
+    expect([first.state.selfCheckPhase, second.state.selfCheckPhase]).toEqual([SelfCheckPhase.completed, SelfCheckPhase.completed]);
+    expect(['CVK-1001', 'CVK-1002'].map((name) => world.store!.central.deviceByName(name)!.connectCount)).toEqual([1, 1]);
+  });
 });
 
 describe('upload outcomes', () => {

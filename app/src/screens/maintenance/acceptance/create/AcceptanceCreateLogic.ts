@@ -4,6 +4,7 @@ import { BatchDeviceInfo, isHttpError } from '@corvane/api-sdk';
 import type { CorvaneBleClient } from '@corvane/device-sdk';
 import type { AppContext } from '../../../../data/context';
 import { runSelfCheck, type SelfCheckServices } from '../../../../data/maintenance/AcceptanceSelfCheck';
+import { SelfCheckPhase } from '../../../../data/maintenance/SelfCheckPhase';
 import { isPlainObject } from '../../../../data/api/json';
 import { tr } from '../../../../uikit/i18n';
 import { BaseController } from '../../../../uikit/mixin';
@@ -22,6 +23,9 @@ const STEP_WARNINGS: ReadonlyMap<CreateStep, string> = new Map([
   [CreateStep.functionalCheck, 'acceptance_incomplete_functional'],
   [CreateStep.selfCheck, 'acceptance_incomplete_self_check'],
 ]);
+
+/** The session runner's name of a self-check run. */
+export const SELF_CHECK_RUN = 'acceptance-self-check';
 
 /** An answer that decoded but says the submission was not taken. */
 class SubmissionRefused extends Error {}
@@ -113,7 +117,13 @@ export class AcceptanceCreateLogic extends BaseController {
       this.showError('acceptance_missing_ble_name');
       return;
     }
-    await runSelfCheck(this.selfCheckServices(), { bleName: state.bleName, modelId: this.modelId }, state);
+    // Running from here on, so a second start returns at once, also while an earlier run ends.
+    state.setSelfCheckPhase(SelfCheckPhase.connecting);
+    const runner = this.ctx.sessionRunner;
+    // One joint link at a time: a run an earlier check screen left going ends first.
+    while (runner.isRunning(SELF_CHECK_RUN)) await runner.run(SELF_CHECK_RUN, async () => undefined).catch(() => undefined);
+    const target = { bleName: state.bleName, modelId: this.modelId };
+    await runner.run(SELF_CHECK_RUN, (signal) => runSelfCheck(this.selfCheckServices(), target, state, signal));
   }
 
   retrySelfCheck(): void {

@@ -1,8 +1,8 @@
 // Test-only: the acceptance routes on a navigator over the app's locator, the stand-in cloud signed in
 // as the demo assembler, and (when asked) the device store over simulated joints named as the demo batch's.
 import { vi } from 'vitest';
-import { BatchClient, BatchDeviceInfo, CorvaneApiSdk } from '@corvane/api-sdk';
-import { startCloudSim, type CloudSim, type RecordedRequest } from '@corvane/cloud-sim';
+import { BatchClient, CorvaneApiSdk, type BatchDeviceInfo } from '@corvane/api-sdk';
+import { startCloudSim, type BatchDeviceRecord, type BatchRecord, type CloudSim, type RecordedRequest } from '@corvane/cloud-sim';
 import { DEMO_BATCH_JOINTS, SimulatedJoint } from '@corvane/joint-sim';
 import type { AppContext } from '../../../../data/context';
 import { RecordingLog } from '../../../../data/diagnostics/testing/recordingLog';
@@ -52,6 +52,57 @@ export interface AcceptanceWorld {
 }
 
 export const DEMO_BATCH = 'batch-001';
+const TIME = '2025-03-01T08:00:00.000Z';
+
+/** A batch of the demo assembler in the stand-in, with fields a test cares about replaced. */
+export function addBatch(cloud: CloudSim, id: string, overrides: Partial<BatchRecord> = {}): BatchRecord {
+  const batch: BatchRecord = {
+    id,
+    name: `Batch ${id}`,
+    description: null,
+    startAcceptanceTime: TIME,
+    endAcceptanceTime: '2099-12-31T23:59:59.000Z',
+    status: 'active',
+    createdAt: TIME,
+    updatedAt: TIME,
+    userIds: ['u-assembler'],
+    devices: [],
+    ...overrides,
+  };
+  cloud.state.batches.set(id, batch);
+  return batch;
+}
+
+/** A device in the stand-in and its entry in a batch. */
+export function addBatchDevice(
+  cloud: CloudSim,
+  batch: BatchRecord,
+  serial: string,
+  options: { modelId?: string | null; entry?: Partial<Omit<BatchDeviceRecord, 'deviceId'>> } = {},
+): void {
+  const id = `dev-${serial}`;
+  cloud.state.devices.set(id, {
+    id,
+    name: `Knee ${serial}`,
+    serialNumber: serial,
+    bleName: `CVK-${serial}`,
+    macAddress: '',
+    status: 'active',
+    modelId: options.modelId === undefined ? 'model-k1' : options.modelId,
+    createdAt: TIME,
+    updatedAt: TIME,
+  });
+  batch.devices.push({
+    deviceId: id,
+    acceptanceStatus: 'pending',
+    acceptanceData: null,
+    acceptedAt: null,
+    acceptedBy: null,
+    acceptorName: null,
+    remark: null,
+    ...options.entry,
+  });
+}
 
 export async function acceptanceWorld(options: AcceptanceWorldOptions = {}): Promise<AcceptanceWorld> {
   const cloud = await startCloudSim({ port: 0 });
