@@ -51,7 +51,7 @@ export function TapCard({ className, onTap, children }: { className: string; onT
 /** A white card with a title and, beside it, an optional badge. */
 export function SectionCard({ title, badge, className, children }: { title: string; badge?: ReactNode; className?: string; children: ReactNode }) {
   return (
-    <div className={className} style={{ ...card, padding: 16 }}>
+    <div className={className} style={{ ...card, padding: 16, textAlign: 'start' }}>
       <div style={{ display: 'flex', alignItems: 'center', gap: 8, marginBottom: 8 }}>
         <span style={{ fontWeight: 600, fontSize: 16 }}>{title}</span>
         {badge}

@@ -16,13 +16,13 @@ const PHASE_ROWS: readonly (readonly [SelfCheckPhase, string])[] = [
 ];
 
 function BigMark({ icon, color }: { icon: string; color: string }) {
-  return <IonIcon icon={icon} style={{ fontSize: 72, color }} />;
+  return <IonIcon icon={icon} style={{ fontSize: 72, color, alignSelf: 'center' }} />;
 }
 
 const PhaseIndicator = observer(function PhaseIndicator({ state }: { state: AcceptanceCreateState }) {
   const current = state.selfCheckPhase.index;
   return (
-    <div className="phase-indicator" style={{ ...card, padding: 16, alignSelf: 'stretch' }}>
+    <div className="phase-indicator" style={{ ...card, padding: 16, textAlign: 'start' }}>
       {PHASE_ROWS.map(([phase, key], i) => {
         const done = phase.index < current;
         const active = phase === state.selfCheckPhase;
@@ -76,7 +76,7 @@ const VersionCard = observer(function VersionCard({ state }: { state: Acceptance
   return (
     <SectionCard title={tr('acceptance_section_device_info')} className="device-versions">
       {rows.map(([key, value]) => (
-        <div key={key} style={{ display: 'flex', justifyContent: 'space-between', padding: '6px 0', fontSize: 14 }}>
+        <div key={key} style={{ display: 'flex', justifyContent: 'space-between', gap: 12, padding: '6px 0', fontSize: 14 }}>
           <span style={{ color: colors.muted }}>{tr(key!)}</span>
           <span>{value}</span>
         </div>
@@ -85,8 +85,9 @@ const VersionCard = observer(function VersionCard({ state }: { state: Acceptance
   );
 });
 
+/** Marks and texts centred, cards across the full width. */
 function Column({ children }: { children: ReactNode }) {
-  return <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 16, width: '100%' }}>{children}</div>;
+  return <div className="self-check-column" style={{ display: 'flex', flexDirection: 'column', alignItems: 'stretch', textAlign: 'center', gap: 16 }}>{children}</div>;
 }
 
 const PhaseContent = observer(function PhaseContent({ logic }: { logic: AcceptanceCreateLogic }) {
@@ -100,18 +101,20 @@ const PhaseContent = observer(function PhaseContent({ logic }: { logic: Acceptan
           className="start-self-check"
           type="button"
           onClick={() => void logic.startSelfCheck()}
-          style={{ width: 120, height: 120, borderRadius: '50%', border: 'none', background: colors.accent, color: '#FFFFFF', display: 'grid', placeItems: 'center', cursor: 'pointer' }}
+          style={{ alignSelf: 'center', display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 16, border: 'none', background: 'none', color: colors.text, cursor: 'pointer' }}
         >
-          <IonIcon icon={playCircle} style={{ fontSize: 56 }} />
+          <span style={{ width: 120, height: 120, borderRadius: '50%', background: colors.accent, color: '#FFFFFF', display: 'grid', placeItems: 'center' }}>
+            <IonIcon icon={playCircle} style={{ fontSize: 56 }} />
+          </span>
+          <span style={{ fontSize: 16, fontWeight: 600 }}>{tr('acceptance_start_self_check')}</span>
         </button>
-        <span style={{ fontSize: 16, fontWeight: 600 }}>{tr('acceptance_start_self_check')}</span>
       </Column>
     );
   }
   if (state.selfCheckRunning) {
     return (
       <Column>
-        <IonSpinner name="crescent" style={{ width: 56, height: 56, color: colors.accent }} />
+        <IonSpinner name="crescent" style={{ width: 56, height: 56, color: colors.accent, alignSelf: 'center' }} />
         <div className="self-check-message" style={{ textAlign: 'center' }}>{state.selfCheckMessage}</div>
         <PhaseIndicator state={state} />
         {phase === SelfCheckPhase.checking && results.length > 0 && <ResultList results={results} />}
@@ -134,7 +137,7 @@ const PhaseContent = observer(function PhaseContent({ logic }: { logic: Acceptan
       <div className="self-check-failed" style={{ fontSize: 16, fontWeight: 600 }}>{tr('acceptance_self_check_failed_title')}</div>
       <div className="self-check-message" style={{ color: colors.muted, textAlign: 'center' }}>{state.selfCheckMessage}</div>
       {results.length > 0 && <ResultList results={results} />}
-      <IonButton className="retry-self-check" expand="block" style={{ alignSelf: 'stretch' }} onClick={() => logic.retrySelfCheck()}>
+      <IonButton className="retry-self-check" expand="block" onClick={() => logic.retrySelfCheck()}>
         <IonIcon slot="start" icon={refreshOutline} />
         {tr('acceptance_self_check_retry')}
       </IonButton>
