@@ -2,7 +2,6 @@ import type { AppRoute } from '../../../data/context';
 import { lazyView } from '../../../framework/lazyView';
 import { locator } from '../../../framework/locator';
 import { registerLazyIfAbsent } from '../../../framework/registerLazyIfAbsent';
-import { showQRScanner } from '../../../uikit/widgets/QRScanner';
 import { BatchLogic } from './batch/BatchLogic';
 import { BatchState } from './batch/BatchState';
 import { AcceptanceCreateLogic } from './create/AcceptanceCreateLogic';
@@ -32,8 +31,7 @@ export const acceptanceRoutes: readonly AppRoute[] = [
   {
     name: '/acceptance',
     page: () => <AcceptancePage />,
-    binding: (ctx) =>
-      registerLazyIfAbsent(AcceptanceLogic, () => new AcceptanceLogic(ctx, new AcceptanceState(), { showQRScanner })),
+    binding: (ctx) => registerLazyIfAbsent(AcceptanceLogic, () => new AcceptanceLogic(ctx, new AcceptanceState())),
   },
   {
     name: '/acceptance/create',

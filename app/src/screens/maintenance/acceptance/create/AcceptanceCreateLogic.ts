@@ -8,7 +8,6 @@ import { SelfCheckPhase } from '../../../../data/maintenance/SelfCheckPhase';
 import { isPlainObject } from '../../../../data/api/json';
 import { tr } from '../../../../uikit/i18n';
 import { BaseController } from '../../../../uikit/mixin';
-import { PermissionUtils } from '../../../../uikit/utils/PermissionUtils';
 import { getDefaultCheckItems, getFunctionalCheckItems, VISUAL_CATEGORIES, type CheckItem } from '../checkItems';
 import { buildAcceptanceRecord } from './acceptanceRecord';
 import { CreateStep, type AcceptanceCreateState } from './AcceptanceCreateState';
@@ -181,12 +180,11 @@ export class AcceptanceCreateLogic extends BaseController {
   }
 
   private selfCheckServices(): SelfCheckServices {
-    const permissions = new PermissionUtils(this.ctx.platform.permissions, this.ctx.dialogs.confirm);
     return {
       ble: this.ble,
       deviceStore: this.ctx.deviceStore,
       protocolStore: this.ctx.protocolStore,
-      ensureBlePermission: () => permissions.ensureBlePermission(),
+      ensureBlePermission: () => this.ctx.ensureBlePermission(),
       log: this.ctx.log,
       translate: tr,
     };

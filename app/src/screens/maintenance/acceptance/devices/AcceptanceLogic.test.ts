@@ -5,8 +5,8 @@ import { BatchDeviceInfo } from '@corvane/api-sdk';
 import { WAIT } from '../../../../testing/wait';
 import { translations } from '../../../../uikit/i18n';
 import { acceptanceWorld, addBatch, addBatchDevice, DEMO_BATCH, type AcceptanceWorld } from '../testing/acceptanceWorld';
-import { AcceptanceLogic, type QRScannerOpener } from './AcceptanceLogic';
-import { AcceptanceState, DeviceAcceptanceFilter } from './AcceptanceState';
+import { AcceptanceLogic } from './AcceptanceLogic';
+import { DeviceAcceptanceFilter } from './AcceptanceState';
 
 let world: AcceptanceWorld;
 
@@ -160,19 +160,12 @@ describe('the search by serial number', () => {
   });
 
   it('the scanner hands its text over after its handler has returned', async () => {
-    await openList();
-    const opened: { title: string; hint: string }[] = [];
-    let scan: (text: string) => void = () => {};
-    const scanner: QRScannerOpener = async ({ title, hint, onScan }) => {
-      opened.push({ title, hint });
-      scan = onScan;
-    };
-    const logic = new AcceptanceLogic(world.ctx, new AcceptanceState(), { showQRScanner: scanner });
-    logic.onInit();
-    await vi.waitFor(() => expect(logic.state.devices).toHaveLength(2), WAIT);
+    const logic = await openList();
     await logic.scanQRCode();
-    expect(opened).toEqual([{ title: 'Scan Serial Number', hint: 'Please scan the device serial number QR code' }]);
-    scan('SN1001');
+    expect(world.scans.map(({ title, hint }) => ({ title, hint }))).toEqual([
+      { title: 'Scan Serial Number', hint: 'Please scan the device serial number QR code' },
+    ]);
+    world.scans[0]!.onScan('SN1001');
     expect(world.stack().at(-1)).toBe('/acceptance');
     await vi.waitFor(() => expect(world.stack().at(-1)).toBe('/acceptance/create'), WAIT);
   });

@@ -12,20 +12,12 @@ import type { AcceptanceState, DeviceAcceptanceFilter } from './AcceptanceState'
 /** The search by serial number asks for this many devices at once. */
 export const SEARCH_PAGE_SIZE = 999;
 
-/** Opens the shared scanner sheet; settles when it has closed. */
-export type QRScannerOpener = (options: { title: string; hint: string; onScan: (text: string) => void }) => Promise<void>;
-
-export interface AcceptanceLogicOptions {
-  readonly showQRScanner: QRScannerOpener;
-}
-
 export class AcceptanceLogic extends BaseController {
   private readonly pages: PageLoader<BatchDeviceInfo>;
 
   constructor(
     private readonly ctx: AppContext,
     readonly state: AcceptanceState,
-    private readonly options: AcceptanceLogicOptions,
   ) {
     super(ctx.overlay);
     this.pages = new PageLoader(state, (page) =>
@@ -73,7 +65,7 @@ export class AcceptanceLogic extends BaseController {
   }
 
   scanQRCode(): Promise<void> {
-    return this.options.showQRScanner({
+    return this.ctx.scanQr({
       title: tr('acceptance_scan_serial'),
       hint: tr('acceptance_scan_serial_hint'),
       // Once the scanner's handler has returned and its sheet has closed.

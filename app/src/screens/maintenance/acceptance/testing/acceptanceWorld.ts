@@ -10,8 +10,7 @@ import type { AppLogger } from '../../../../data/log/AppLogger';
 import { storeWorld, type StoreWorld } from '../../../../data/store/device/testing/deviceStoreFixture';
 import { locator, Navigator, Overlay, type RouteEntry, type Type } from '../../../../framework';
 import type { ConfirmDialogOptions } from '../../../../framework/dialogs';
-import { SimulatedPermissions } from '../../../../platform/device/Permissions';
-import type { Platform } from '../../../../platform/Platform';
+import type { QrScanRequest } from '../../../../framework/dialogs';
 import { testContext, type TestContextOverrides } from '../../../../testing/testContext';
 import { acceptanceRoutes } from '../routes';
 
@@ -39,7 +38,10 @@ export interface AcceptanceWorld {
   readonly confirmations: Confirmation[];
   /** How the next confirmation dialog is answered; confirm runs its action, as the shared dialog does. */
   answer: boolean | null;
-  readonly permissions: SimulatedPermissions;
+  /** What the Bluetooth permission check answers. */
+  grantBle: boolean;
+  /** Scanner sheets opened, in order; a test plays the camera through `onScan`. */
+  readonly scans: QrScanRequest[];
   readonly store: StoreWorld | null;
   readonly joints: ReadonlyMap<string, SimulatedJoint>;
   /** Pushes a route and looks its controller up, which builds it. */
@@ -136,7 +138,7 @@ export async function acceptanceWorld(options: AcceptanceWorldOptions = {}): Pro
   overlay.showLoading = (title) => (loadings.push(title ?? 'loading'), showLoading(title));
   locator.put(Overlay, overlay, { permanent: true });
 
-  const permissions = new SimulatedPermissions();
+  const scans: QrScanRequest[] = [];
   const confirmations: Confirmation[] = [];
   const standIns: RouteEntry[] = ['/', '/home'].map((name) => ({ name, page: () => null }));
   let ctx: AppContext | null = null;
@@ -157,7 +159,8 @@ export async function acceptanceWorld(options: AcceptanceWorldOptions = {}): Pro
     loadings,
     confirmations,
     answer: true,
-    permissions,
+    grantBle: true,
+    scans,
     store,
     joints,
     open<T>(type: Type<T>, name: string, argument?: unknown): T {
@@ -185,7 +188,8 @@ export async function acceptanceWorld(options: AcceptanceWorldOptions = {}): Pro
     overlay,
     log: log as unknown as AppLogger,
     api: { batch: () => new BatchClient() },
-    platform: { permissions } as unknown as Platform,
+    ensureBlePermission: async () => world.grantBle,
+    scanQr: async (request) => void scans.push(request),
     dialogs: {
       confirm: async (title, _message, _confirm, _cancel, dialogOptions = {}) => {
         confirmations.push({ title, options: dialogOptions });
