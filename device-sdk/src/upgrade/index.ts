@@ -20,8 +20,10 @@ export {
   YmodemHandler,
   type FrameSender,
   type ReplySource,
+  type TransferPhase,
   type YmodemRunOptions,
 } from './ymodem-handler';
+export { FileTransferError, FileTransferFailure } from './transfer-failure';
 export { BLOCK_SIZE, FilePacket, FilePacketManager, MAX_PACKET_DATA } from './file-packet';
 export { FileStartName } from './file-start-name';
 export { FILE_TRANSFER_ERROR_PREFIX, FileTransferErrorDescriber } from './file-transfer-errors';

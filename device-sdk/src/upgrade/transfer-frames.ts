@@ -1,13 +1,6 @@
-// The transfer's frames, composed here around the frame proxy: file start, one block, file end.
+// The transfer's frames: file start, one block, file end, each built by DataFrameBuilder.
 import { ArgumentError } from '../core/errors';
-import {
-  DataFrameBuilder,
-  DataFrameProxy,
-  FRAME_START,
-  FRAME_VERSION,
-  FuncCode,
-  MAX_PAYLOAD_LENGTH,
-} from '../codec';
+import { DataFrameBuilder, FuncCode, MAX_PAYLOAD_LENGTH } from '../codec';
 import type { FilePacket } from './file-packet';
 import type { FileStartName } from './file-start-name';
 
@@ -18,14 +11,7 @@ export function transferFrame(code: FuncCode, payload: Uint8Array): Uint8Array {
   if (payload.length > MAX_PAYLOAD_LENGTH) {
     throw new ArgumentError(`Data length ${payload.length} exceeds proxy data buffer size ${MAX_PAYLOAD_LENGTH}`);
   }
-  const proxy = new DataFrameProxy();
-  const header = proxy.frame.header;
-  header[0] = FRAME_START;
-  header[1] = FRAME_VERSION;
-  header[2] = DataFrameBuilder.getFuncCodeValue(code) & 0xff;
-  proxy.setPayload(payload);
-  proxy.fillChecksum();
-  return proxy.toBytes();
+  return DataFrameBuilder.raw(code, payload);
 }
 
 /** The kind, one blank, the image length in decimal digits; no terminator. */

@@ -131,7 +131,8 @@ export class CorvaneUpgradeManager {
             resolve();
           });
         },
-        onError: (text) => {
+        onError: (failure) => {
+          const text = failure.message;
           forget();
           log.error('升级失败', { error: text });
           this.emit(UpgradePhase.transferring, PhaseStatus.failed, 0.0);

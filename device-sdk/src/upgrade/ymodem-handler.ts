@@ -1,16 +1,21 @@
 // One firmware transfer: file start, paced blocks, file end and the silent wait, driven by the
-// device's file replies. Single use: a new handler for every transfer.
+// device's file replies. Single use: a new handler for every transfer. Where the transfer stands is
+// one phase, changed only by `enter`, which also arms and disarms the timers that belong to a phase.
 import {
   DownloadCodeEnum,
   DownloadStateEnum,
   log,
+  SdkLogLevel,
   type FileReplyEvent,
   type Subscription,
 } from '../codec';
+import { StateError } from '../core/errors';
+import { BlockCursor } from './block-cursor';
 import { FilePacket, FilePacketManager, BLOCK_SIZE } from './file-packet';
 import type { FileStartName } from './file-start-name';
 import { FileTransferErrorDescriber } from './file-transfer-errors';
 import { HandlerPauses } from './handler-pauses';
+import { FileTransferError, FileTransferFailure } from './transfer-failure';
 import {
   FILE_END_NAK_TEXT,
   FILE_END_WAIT_MS,
@@ -36,166 +41,218 @@ export interface YmodemRunOptions {
   readonly replies: ReplySource<FileReplyEvent>;
   readonly sender: FrameSender;
   readonly onComplete: () => void;
-  readonly onError: (text: string) => void;
+  /** The failure; its message is the text for the user. */
+  readonly onError: (error: FileTransferError) => void;
   /** Block progress 0..1 after every block written. */
   readonly onProgress: (progress: number) => void;
   /** False once the link is known to be down; a failed write then ends the transfer at once. */
   readonly isLinkUp?: () => boolean;
 }
 
-export class YmodemHandler {
-  private sender: FrameSender | null = null;
-  private onProgress: (progress: number) => void = () => undefined;
-  private raw: Uint8Array = new Uint8Array(0);
-  private packetManager = new FilePacketManager(new Uint8Array(0), BLOCK_SIZE);
-  private replies: ReplySource<FileReplyEvent> | null = null;
-  private replySubscription: Subscription | null = null;
-  private fileName: FileStartName | null = null;
-  private sequenceNumber = 0;
-  private blockIndex = 0;
-  private fileStartAcked = false;
-  private disposed = false;
-  private rewindRequested = false;
-  private waitingForFileEnd = false;
-  private fileEndTimer: ReturnType<typeof setTimeout> | null = null;
-  private onComplete: (() => void) | null = null;
-  private onError: ((text: string) => void) | null = null;
-  private isLinkUp: () => boolean = () => true;
-  private fileStartTimer: ReturnType<typeof setTimeout> | null = null;
+export type TransferPhase =
+  /** Made, `run` not called yet. */
+  | 'created'
+  /** Writing the file start (a failed write is tried again). */
+  | 'starting'
+  /** The file start is written; waiting for the device to acknowledge it. */
+  | 'awaitingStartAck'
+  /** Blocks go out; also the pause before a failed write is tried again. */
+  | 'sending'
+  /** The file end is being written. */
+  | 'ending'
+  /** The file end is written; silence for a second means the device took the image. */
+  | 'silentWait'
+  | 'completed'
+  | 'failed'
+  | 'disposed';
 
-  /** Set from the moment the file end is handed to the sender: a rejection from then on fails the transfer. */
-  private fileEndIssued = false;
-  private loopRunning = false;
-  /** Bumped by every rejection that moves the block index, so a write in flight does not overwrite it. */
-  private rewindGeneration = 0;
+const NEXT: Readonly<Record<TransferPhase, readonly TransferPhase[]>> = {
+  created: ['starting', 'failed', 'disposed'],
+  starting: ['awaitingStartAck', 'sending', 'failed', 'disposed'],
+  awaitingStartAck: ['sending', 'failed', 'disposed'],
+  sending: ['ending', 'failed', 'disposed'],
+  ending: ['silentWait', 'sending', 'failed', 'disposed'],
+  silentWait: ['completed', 'failed', 'disposed'],
+  completed: ['disposed'],
+  failed: ['disposed'],
+  disposed: [],
+};
+
+const OVER: ReadonlySet<TransferPhase> = new Set(['completed', 'failed', 'disposed']);
+/** Phases in which the file start still waits for its acknowledgement. */
+const STARTING: ReadonlySet<TransferPhase> = new Set(['starting', 'awaitingStartAck']);
+
+export class YmodemHandler {
+  private phase: TransferPhase = 'created';
+  private options: YmodemRunOptions | null = null;
+  private packets = new FilePacketManager(new Uint8Array(0), BLOCK_SIZE);
+  private readonly cursor = new BlockCursor();
+  private replySubscription: Subscription | null = null;
+  private startTimer: ReturnType<typeof setTimeout> | null = null;
+  private endTimer: ReturnType<typeof setTimeout> | null = null;
   private fileStartRejections = 0;
-  private lastRewindSeq: number | null = null;
-  private resentSinceRewind = false;
-  private rewindRepeats = 0;
   private readonly pauses = new HandlerPauses();
+
+  get currentPhase(): TransferPhase {
+    return this.phase;
+  }
 
   /** Completes once the file start is written (or its failure reported); the replies drive the rest. */
   async run(options: YmodemRunOptions): Promise<void> {
-    if (this.disposed) {
+    if (this.phase === 'disposed') {
       log.warning('YmodemHandler已销毁，无法启动新的传输');
       return;
     }
-    this.sender = options.sender;
-    this.replies = options.replies;
-    this.fileName = options.fileName;
-    this.onComplete = options.onComplete;
-    this.onError = options.onError;
-    this.onProgress = options.onProgress;
-    this.isLinkUp = options.isLinkUp ?? (() => true);
-    this.raw = options.raw;
-    this.sequenceNumber = 0;
-    this.blockIndex = 0;
-    this.fileStartAcked = false;
-    this.rewindRequested = false;
-    this.waitingForFileEnd = false;
-    this.fileEndIssued = false;
-    this.cancelTimers();
+    if (this.phase !== 'created') return;
+    this.options = options;
     try {
-      this.packetManager = new FilePacketManager(this.raw, BLOCK_SIZE);
-      this.setupReactiveListener();
-      await this.sendFileStart();
+      this.packets = new FilePacketManager(options.raw, BLOCK_SIZE);
+      this.replySubscription = options.replies.listen((reply) => this.handleFileReply(reply));
+      this.enter('starting');
+      await this.sendFileStart(options);
     } catch (error) {
-      log.error('文件传输错误', { error });
-      this.reportError(String(error));
+      this.fail(new FileTransferError(FileTransferFailure.writeFailed, String(error), { cause: error }), '文件传输错误');
     }
   }
 
   dispose(): void {
-    if (this.disposed) return;
+    if (this.phase === 'disposed') return;
     log.debug('清理YmodemHandler资源');
-    this.disposed = true;
-    this.fileStartAcked = false;
-    this.waitingForFileEnd = false;
-    this.cancelTimers();
-    this.pauses.endAll();
-    this.replySubscription?.cancel();
-    this.replySubscription = null;
-    this.fileName = null;
-    const sender = this.sender;
-    if (sender) {
-      // Tells the device that this transfer is over, whatever its outcome.
-      try {
-        sender(fileEndFrame(null)).catch((error: unknown) => log.error('清理时发送文件结束包失败', { error }));
-      } catch (error) {
-        log.error('清理时发送文件结束包失败', { error });
-      }
+    this.enter('disposed');
+    const sender = this.options?.sender;
+    this.options = null;
+    if (!sender) return;
+    // Tells the device that this transfer is over, whatever its outcome.
+    try {
+      sender(fileEndFrame(null)).catch((error: unknown) => log.error('清理时发送文件结束包失败', { error }));
+    } catch (error) {
+      log.error('清理时发送文件结束包失败', { error });
     }
-    this.onComplete = null;
-    this.onError = null;
-    this.onProgress = () => undefined;
-    this.replies = null;
   }
 
   /** The link went down: whatever phase the transfer is in, it cannot finish. */
   linkLost(): void {
-    if (this.disposed) return;
-    this.failLinkLost();
+    if (!OVER.has(this.phase)) this.failLinkLost();
   }
 
-  private setupReactiveListener(): void {
-    if (this.disposed || !this.replies) return;
-    this.replySubscription?.cancel();
-    this.replySubscription = this.replies.listen((reply) => {
-      if (!this.disposed) this.handleFileReply(reply);
-    });
+  // --- the one transition ------------------------------------------------------------------
+
+  private enter(next: TransferPhase): void {
+    const from = this.phase;
+    if (!NEXT[from].includes(next)) throw new StateError(`YmodemHandler: ${from} -> ${next}`);
+    this.phase = next;
+    if (!STARTING.has(next)) this.disarm('start');
+    if (next !== 'silentWait') this.disarm('end');
+    if (next === 'disposed') {
+      this.pauses.endAll();
+      this.replySubscription?.cancel();
+      this.replySubscription = null;
+    } else if (next === 'awaitingStartAck') {
+      this.armStartTimer();
+    } else if (next === 'silentWait') {
+      log.info('FileEnd 已发送，进入静默等待状态...');
+      this.endTimer = setTimeout(() => this.onSilenceEnded(), FILE_END_WAIT_MS);
+    }
   }
+
+  private disarm(timer: 'start' | 'end'): void {
+    const handle = timer === 'start' ? this.startTimer : this.endTimer;
+    if (handle !== null) clearTimeout(handle);
+    if (timer === 'start') this.startTimer = null;
+    else this.endTimer = null;
+  }
+
+  /** (Re)starts the wait for the file-start acknowledgement. */
+  private armStartTimer(): void {
+    this.disarm('start');
+    this.startTimer = setTimeout(() => {
+      this.startTimer = null;
+      if (!STARTING.has(this.phase)) return;
+      this.fail(new FileTransferError(FileTransferFailure.startTimeout, FILE_START_ACK_TIMEOUT_TEXT));
+    }, FILE_START_ACK_TIMEOUT_MS);
+  }
+
+  private onSilenceEnded(): void {
+    this.endTimer = null;
+    if (this.phase !== 'silentWait') return;
+    // Silence from a device that can no longer be heard says nothing about the image.
+    if (!this.linkUp()) {
+      this.failLinkLost();
+      return;
+    }
+    log.info('FileEnd 静默等待超时，升级完成');
+    const onComplete = this.options?.onComplete;
+    this.enter('completed');
+    onComplete?.();
+  }
+
+  /** Logs `line` (the message unless given) and reports the failure once. */
+  private fail(error: FileTransferError, line: string = error.message): void {
+    if (OVER.has(this.phase)) return;
+    log.error(line, { error: error.cause });
+    const onError = this.options?.onError;
+    this.enter('failed');
+    onError?.(error);
+  }
+
+  private failLinkLost(): void {
+    this.fail(new FileTransferError(FileTransferFailure.linkLost, LINK_LOST_TEXT));
+  }
+
+  /** The phase now; unlike `this.phase`, not narrowed by an earlier check across an await. */
+  private isIn(phase: TransferPhase): boolean {
+    return this.phase === phase;
+  }
+
+  private linkUp(): boolean {
+    return this.options?.isLinkUp?.() ?? true;
+  }
+
+  // --- the file start ----------------------------------------------------------------------
 
   /** Writes the file start; a write that fails is tried again a bounded number of times. */
-  private async sendFileStart(): Promise<void> {
-    const name = this.fileName;
-    const sender = this.sender;
-    if (!name || !sender) return;
-    const frame = fileStartFrame(name, this.raw.length);
+  private async sendFileStart(options: YmodemRunOptions): Promise<void> {
+    const frame = fileStartFrame(options.fileName, options.raw.length);
     for (let attempt = 0; ; attempt++) {
-      const written = await sender(frame);
-      if (this.disposed) return;
-      if (written || this.fileStartAcked) break;
-      if (!this.isLinkUp()) {
+      const written = await options.sender(frame);
+      if (this.phase !== 'starting') {
+        // Acknowledged while the write was under way: the blocks already go out.
+        if (this.phase === 'sending') log.info('文件开始包已发送，等待 FileStart ACK...');
+        return;
+      }
+      if (written) break;
+      if (!this.linkUp()) {
         this.failLinkLost();
         return;
       }
       if (attempt >= MAX_RETRIES) {
-        log.error(`文件开始包发送失败，已重试 ${MAX_RETRIES} 次`);
-        this.reportError(`文件开始包发送失败，已重试 ${MAX_RETRIES} 次`);
+        this.fail(new FileTransferError(FileTransferFailure.writeFailed, `文件开始包发送失败，已重试 ${MAX_RETRIES} 次`));
         return;
       }
       log.error('文件开始包发送失败，稍后重试');
       await this.pauses.wait(RETRY_DELAY_MS);
-      if (this.disposed || this.fileStartAcked) return;
+      if (this.phase !== 'starting') return;
     }
     log.info('文件开始包已发送，等待 FileStart ACK...');
-    if (!this.fileStartAcked) this.startFileStartTimer();
+    this.enter('awaitingStartAck');
   }
 
-  private startFileStartTimer(): void {
-    this.cancelFileStartTimer();
-    this.fileStartTimer = setTimeout(() => {
-      this.fileStartTimer = null;
-      if (this.disposed || this.fileStartAcked) return;
-      log.error(FILE_START_ACK_TIMEOUT_TEXT);
-      this.reportError(FILE_START_ACK_TIMEOUT_TEXT);
-    }, FILE_START_ACK_TIMEOUT_MS);
+  private async resendFileStart(options: YmodemRunOptions): Promise<void> {
+    try {
+      await options.sender(fileStartFrame(options.fileName, options.raw.length));
+    } catch (error) {
+      this.fail(new FileTransferError(FileTransferFailure.writeFailed, String(error), { cause: error }), '文件传输错误');
+    }
   }
 
-  private cancelFileStartTimer(): void {
-    if (this.fileStartTimer !== null) clearTimeout(this.fileStartTimer);
-    this.fileStartTimer = null;
-  }
-
-  private buildPacket(index: number): { frame: Uint8Array; offset: number; length: number } {
-    const { first: offset, second: data } = this.packetManager.getPacketData(index);
-    return { frame: filePacketFrame(new FilePacket(this.sequenceNumber, data)), offset, length: data.length };
-  }
+  // --- replies -----------------------------------------------------------------------------
 
   private handleFileReply(reply: FileReplyEvent): void {
+    if (OVER.has(this.phase)) return;
+    const seq = reply.seq ?? 'null';
     log.debug(
       `收到文件应答: state=${reply.state.toString()}, code=${reply.code.toString()}, ` +
-        `error=${reply.error.toString()}, seqNum=${reply.seq ?? 'null'}`,
+        `error=${reply.error.toString()}, seqNum=${seq}`,
     );
     if (reply.state === DownloadStateEnum.ack) this.onAckReceived(reply);
     else if (reply.state === DownloadStateEnum.nak) this.onNakReceived(reply);
@@ -203,15 +260,13 @@ export class YmodemHandler {
   }
 
   private onAckReceived(reply: FileReplyEvent): void {
-    if (this.disposed) return;
     if (reply.code === DownloadCodeEnum.fileStart) {
-      if (this.loopRunning || this.fileEndIssued) {
+      if (!STARTING.has(this.phase)) {
         // A repeated acknowledgement must not start a second loop beside the first.
         log.debug('重复的 FileStart ACK，已忽略');
         return;
       }
-      this.fileStartAcked = true;
-      this.cancelFileStartTimer();
+      this.enter('sending');
       log.info('收到 FileStart ACK，开始发送数据包');
       void this.sendPacketsLoop();
     } else if (reply.code === DownloadCodeEnum.fileEnd) {
@@ -222,113 +277,93 @@ export class YmodemHandler {
   }
 
   private onNakReceived(reply: FileReplyEvent): void {
-    if (this.disposed) return;
     log.warning(`收到NAK (code=${reply.code.toString()}, seqNum=${reply.seq ?? 'null'})`);
-    if (this.waitingForFileEnd || this.fileEndIssued) {
-      this.cancelFileEndTimer();
-      this.waitingForFileEnd = false;
-      this.fileEndIssued = false;
-      log.error('FileEnd 收到 NAK，升级失败');
-      this.reportError(FILE_END_NAK_TEXT);
+    if (this.phase === 'ending' || this.phase === 'silentWait') {
+      this.fail(new FileTransferError(FileTransferFailure.endRefused, FILE_END_NAK_TEXT), 'FileEnd 收到 NAK，升级失败');
       return;
     }
-    if (reply.code === DownloadCodeEnum.fileStart) {
+    const options = this.options;
+    if (reply.code === DownloadCodeEnum.fileStart && options) {
       this.fileStartRejections += 1;
       if (this.fileStartRejections > MAX_RETRIES) {
-        log.error('FileStart 多次被拒绝，升级失败');
-        this.reportError(`FileStart 被拒绝 ${this.fileStartRejections} 次，升级失败`);
+        const text = `FileStart 被拒绝 ${this.fileStartRejections} 次，升级失败`;
+        this.fail(new FileTransferError(FileTransferFailure.startRejected, text), 'FileStart 多次被拒绝，升级失败');
         return;
       }
       // The device did answer: it gets the full time again for the file start written anew.
-      this.startFileStartTimer();
-      void this.resendFileStart();
+      if (STARTING.has(this.phase)) this.armStartTimer();
+      void this.resendFileStart(options);
     } else if (reply.code === DownloadCodeEnum.filePacket && reply.seq !== null) {
       this.rewindTo(reply.seq);
     }
   }
 
   private onErrorReceived(reply: FileReplyEvent): void {
-    if (this.disposed) return;
     const description = FileTransferErrorDescriber.describe(reply.error);
-    log.error(
+    this.fail(
+      new FileTransferError(FileTransferFailure.deviceError, FileTransferErrorDescriber.failureText(reply.error), {
+        deviceError: reply.error,
+      }),
       `文件传输错误: ${reply.error.toString()} - ${description} (code: ${reply.code.toString()})`,
     );
-    this.reportError(FileTransferErrorDescriber.failureText(reply.error));
-  }
-
-  private async resendFileStart(): Promise<void> {
-    const name = this.fileName;
-    const sender = this.sender;
-    if (!name || !sender) return;
-    try {
-      await sender(fileStartFrame(name, this.raw.length));
-    } catch (error) {
-      log.error('文件传输错误', { error });
-      this.reportError(String(error));
-    }
   }
 
   private rewindTo(seq: number): void {
     // A device that rejects the same block again after it was sent anew gets a bounded number of tries.
-    if (seq === this.lastRewindSeq && this.resentSinceRewind) this.rewindRepeats += 1;
-    else if (seq !== this.lastRewindSeq) this.rewindRepeats = 0;
-    if (this.rewindRepeats > MAX_RETRIES) {
-      log.error(`数据包 ${seq} 多次被拒绝，升级失败`);
-      this.reportError(`数据包 ${seq} 被拒绝 ${this.rewindRepeats} 次，升级失败`);
+    if (!this.cursor.rewindTo(seq, MAX_RETRIES)) {
+      const text = `数据包 ${seq} 被拒绝 ${this.cursor.repeats} 次，升级失败`;
+      this.fail(new FileTransferError(FileTransferFailure.blockRejected, text), `数据包 ${seq} 多次被拒绝，升级失败`);
       return;
     }
-    this.lastRewindSeq = seq;
-    this.resentSinceRewind = false;
-    this.blockIndex = seq;
-    this.sequenceNumber = seq;
-    this.rewindRequested = true;
-    this.rewindGeneration += 1;
     log.info(`重置发送位置到包 ${seq}`);
   }
 
+  // --- blocks and the file end -------------------------------------------------------------
+
   private async sendPacketsLoop(): Promise<void> {
-    this.loopRunning = true;
     let failedWrites = 0;
     try {
-      while (!this.disposed && this.fileStartAcked) {
-        if (this.rewindRequested) {
-          this.rewindRequested = false;
-          log.info(`检测到重置标志，从包 ${this.blockIndex} 重新发送`);
-        }
-        if (this.blockIndex >= this.packetManager.packetCount) {
-          const written = await this.sendFileEnd();
-          if (this.disposed || !this.fileEndIssued) return;
+      while (this.phase === 'sending') {
+        const options = this.options;
+        if (!options) return;
+        const restart = this.cursor.takeRestart();
+        if (restart !== null) log.info(`检测到重置标志，从包 ${restart} 重新发送`);
+        if (this.cursor.index >= this.packets.packetCount) {
+          // From here on a rejection means the device refused the file end.
+          this.enter('ending');
+          const written = await options.sender(fileEndFrame(options.fileName));
+          // A reply or a dispose may have moved the phase during the write.
+          if (!this.isIn('ending')) return;
           if (written) {
-            this.startFileEndWait();
+            this.enter('silentWait');
             return;
           }
-          this.fileEndIssued = false;
-          if (!this.isLinkUp()) {
+          this.enter('sending');
+          if (!this.linkUp()) {
             this.failLinkLost();
             return;
           }
           failedWrites += 1;
           if (failedWrites > MAX_RETRIES) {
-            log.error(`FileEnd 写入失败，已重试 ${MAX_RETRIES} 次`);
-            this.reportError(`FileEnd 写入失败，已重试 ${MAX_RETRIES} 次`);
+            this.fail(new FileTransferError(FileTransferFailure.writeFailed, `FileEnd 写入失败，已重试 ${MAX_RETRIES} 次`));
             return;
           }
           log.warning('FileEnd 写入未确认，稍后重试');
           await this.pauses.wait(RETRY_DELAY_MS);
           continue;
         }
-        const seq = this.sequenceNumber;
-        const sent = await this.sendNextPacket();
-        if (this.disposed) return;
+        const seq = this.cursor.index;
+        const sent = await this.sendNextPacket(options);
+        if (OVER.has(this.phase)) return;
         if (!sent) {
-          if (!this.isLinkUp()) {
+          if (!this.linkUp()) {
             this.failLinkLost();
             return;
           }
           failedWrites += 1;
           if (failedWrites > MAX_RETRIES) {
-            log.error(`数据包发送失败，已重试 ${MAX_RETRIES} 次: SEQNUM ${seq}`);
-            this.reportError(`数据包发送失败，已重试 ${MAX_RETRIES} 次: SEQNUM ${seq}`);
+            const text = `数据包发送失败，已重试 ${MAX_RETRIES} 次: SEQNUM ${seq}`;
+            this.fail(new FileTransferError(FileTransferFailure.writeFailed, text));
             return;
           }
           log.error('发送失败，暂停发送');
@@ -336,88 +371,29 @@ export class YmodemHandler {
           continue;
         }
         failedWrites = 0;
-        if (this.blockIndex < this.packetManager.packetCount) await this.pauses.wait(PACKET_INTERVAL_MS);
+        if (this.cursor.index < this.packets.packetCount) await this.pauses.wait(PACKET_INTERVAL_MS);
       }
     } catch (error) {
-      log.error('发送数据包错误', { error });
-      this.reportError(String(error));
-    } finally {
-      this.loopRunning = false;
+      this.fail(new FileTransferError(FileTransferFailure.writeFailed, String(error), { cause: error }), '发送数据包错误');
     }
   }
 
-  private async sendNextPacket(): Promise<boolean> {
-    const sender = this.sender;
-    const count = this.packetManager.packetCount;
-    if (this.disposed || !sender || this.blockIndex >= count) return false;
-    const index = this.blockIndex;
-    const seq = this.sequenceNumber;
-    const generation = this.rewindGeneration;
-    const { frame, offset, length } = this.buildPacket(index);
-    const written = await sender(frame);
-    if (this.disposed) return false;
+  private async sendNextPacket(options: YmodemRunOptions): Promise<boolean> {
+    const count = this.packets.packetCount;
+    const index = this.cursor.index;
+    const generation = this.cursor.generation;
+    const { first: offset, second: data } = this.packets.getPacketData(index);
+    const written = await options.sender(filePacketFrame(new FilePacket(index, data)));
+    if (OVER.has(this.phase)) return false;
     if (!written) {
-      log.error(`数据包发送失败: SEQNUM ${seq}`);
+      log.error(`数据包发送失败: SEQNUM ${index}`);
       return false;
     }
-    if (seq === this.lastRewindSeq) this.resentSinceRewind = true;
-    // A rejection that arrived during the write has already set the next block; keep it.
-    if (generation !== this.rewindGeneration) return true;
-    this.onProgress(this.packetManager.calculateProgress(index + 1));
-    log.debug(`发送数据包 ${index + 1}/${count} (SEQNUM: ${seq}, 偏移: ${offset}, 长度: ${length})`);
-    this.sequenceNumber = seq + 1;
-    this.blockIndex = index + 1;
+    if (!this.cursor.written(index, generation)) return true;
+    options.onProgress(this.packets.calculateProgress(index + 1));
+    if (log.isOn(SdkLogLevel.debug)) {
+      log.debug(`发送数据包 ${index + 1}/${count} (SEQNUM: ${index}, 偏移: ${offset}, 长度: ${data.length})`);
+    }
     return true;
-  }
-
-  private async sendFileEnd(): Promise<boolean> {
-    const name = this.fileName;
-    const sender = this.sender;
-    if (!name || !sender) return false;
-    const frame = fileEndFrame(name);
-    this.fileEndIssued = true;
-    return sender(frame);
-  }
-
-  private startFileEndWait(): void {
-    this.waitingForFileEnd = true;
-    log.info('FileEnd 已发送，进入静默等待状态...');
-    this.cancelFileEndTimer();
-    this.fileEndTimer = setTimeout(() => {
-      this.fileEndTimer = null;
-      if (!this.waitingForFileEnd || this.disposed) return;
-      this.waitingForFileEnd = false;
-      this.fileEndIssued = false;
-      // Silence from a device that can no longer be heard says nothing about the image.
-      if (!this.isLinkUp()) {
-        this.failLinkLost();
-        return;
-      }
-      log.info('FileEnd 静默等待超时，升级完成');
-      this.onComplete?.();
-    }, FILE_END_WAIT_MS);
-  }
-
-  private cancelFileEndTimer(): void {
-    if (this.fileEndTimer !== null) clearTimeout(this.fileEndTimer);
-    this.fileEndTimer = null;
-  }
-
-  private cancelTimers(): void {
-    this.cancelFileEndTimer();
-    this.cancelFileStartTimer();
-  }
-
-  private failLinkLost(): void {
-    log.error(LINK_LOST_TEXT);
-    this.reportError(LINK_LOST_TEXT);
-  }
-
-  private reportError(text: string): void {
-    if (this.disposed) return;
-    this.fileStartAcked = false;
-    this.waitingForFileEnd = false;
-    this.cancelTimers();
-    this.onError?.(text);
   }
 }
