@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { SimulatedCentral, SimulatedJoint } from '@corvane/joint-sim';
 import { CorvaneBleClient } from './corvane-ble-client';
-import { captureLogs } from './test-fixture';
+import { captureLogs } from '../../test/link-fixture';
 
 function world() {
   const logs = captureLogs();

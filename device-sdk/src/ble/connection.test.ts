@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { JOINT_SERVICE_UUID, SimulatedJoint, jointGattServices } from '@corvane/joint-sim';
 import { BleConnectionFailureReason } from '../events/connection-failure';
-import { connected, linkFixture, settle } from './test-fixture';
+import { connected, linkFixture, settle } from '../../test/link-fixture';
 
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());

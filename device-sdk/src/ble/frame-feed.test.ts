@@ -7,7 +7,7 @@ import { Receive } from '../protocol/receive/receive';
 import { DataFrameBuilder } from '../protocol/services/data-frame-builder';
 import { ProtocolLoader } from '../protocol/services/protocol-loader';
 import { FrameFeed, type ReceiveCounters } from './frame-feed';
-import { captureLogs, connected, linkFixture, settle, type LoggedLine } from './test-fixture';
+import { captureLogs, connected, linkFixture, settle, type LoggedLine } from '../../test/link-fixture';
 
 /** An event as text, maps as their entries, so two runs compare by value. */
 function text(event: object): string {

@@ -3,7 +3,7 @@ import { StateError, TimeoutError } from '../core/errors';
 import { BleConnectionFailureReason } from '../events/connection-failure';
 import { ParamReplyEvent, StatReplyEvent, VersionReplyEvent } from '../events/events';
 import { DataFrameBuilder } from '../protocol/services/data-frame-builder';
-import { connected, linkFixture, settle } from './test-fixture';
+import { connected, linkFixture, settle } from '../../test/link-fixture';
 
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());

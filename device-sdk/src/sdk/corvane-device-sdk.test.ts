@@ -8,7 +8,7 @@ import { ParamReplyEvent, StatBytesReplyEvent, StatReplyEvent } from '../events/
 import type { Version } from '../protocol/model/version';
 import { DataFrameBuilder } from '../protocol/services/data-frame-builder';
 import { ProtocolLoader } from '../protocol/services/protocol-loader';
-import { captureLogs, settle } from '../ble/test-fixture';
+import { captureLogs, settle } from '../../test/link-fixture';
 import { CorvaneDeviceSdk, SDK_NOT_INITIALIZED } from './corvane-device-sdk';
 import { ParamSetReplyMode } from './param-set-reply-mode';
 import { matchesExpectedParams } from './param-writes';

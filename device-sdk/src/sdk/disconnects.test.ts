@@ -4,7 +4,7 @@ import { BleConnectionFailureReason } from '../events/connection-failure';
 import { StatReplyEvent } from '../events/events';
 import { DataFrameBuilder } from '../protocol/services/data-frame-builder';
 import { ProtocolLoader } from '../protocol/services/protocol-loader';
-import { captureLogs, settle } from '../ble/test-fixture';
+import { captureLogs, settle } from '../../test/link-fixture';
 import { CorvaneDeviceSdk } from './corvane-device-sdk';
 import { ParamSetReplyMode } from './param-set-reply-mode';
 

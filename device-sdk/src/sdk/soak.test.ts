@@ -4,7 +4,7 @@ import { sdkEventBus } from '../events/event-bus';
 import { StatBytesReplyEvent, StatReplyEvent } from '../events/events';
 import { DataFrameBuilder } from '../protocol/services/data-frame-builder';
 import { ProtocolLoader } from '../protocol/services/protocol-loader';
-import { captureLogs } from '../ble/test-fixture';
+import { captureLogs } from '../../test/link-fixture';
 import { CorvaneDeviceSdk } from './corvane-device-sdk';
 
 const ID = 'AA:BB:CC:DD:EE:99';

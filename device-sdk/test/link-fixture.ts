@@ -7,11 +7,11 @@ import {
   KNEE_PROTOCOL_YAML,
 } from '@corvane/joint-sim';
 import { vi } from 'vitest';
-import { sdkConsole, sdkLogSink, type SdkLogLevel } from '../core/logger';
-import { sdkEventBus } from '../events/event-bus';
-import { BleConnectEvent } from '../events/events';
-import { ProtocolLoader } from '../protocol/services/protocol-loader';
-import { CorvaneBleClient } from './corvane-ble-client';
+import { sdkConsole, sdkLogSink, type SdkLogLevel } from '../src/core/logger';
+import { sdkEventBus } from '../src/events/event-bus';
+import { BleConnectEvent } from '../src/events/events';
+import { ProtocolLoader } from '../src/protocol/services/protocol-loader';
+import { CorvaneBleClient } from '../src/ble/corvane-ble-client';
 
 export interface LinkFixtureOptions {
   readonly seed?: number;
