@@ -13,8 +13,10 @@ import { log } from './data/log/AppLogger';
 import { AppShell } from './framework/RouteHost';
 import { locator } from './framework/locator';
 import type { Platform } from './platform/Platform';
+import { DiagnosticManager } from './data/diagnostics/DiagnosticManager';
 import { createSessionStores } from './data/store/sessionStores';
 import { trackManagerRegistry } from './data/track/TrackManager';
+import { createAppDiagnosticManager } from './startup/appDiagnostics';
 import { startApp } from './startup/startApp';
 import { initializeDeviceLink } from './startup/deviceLink';
 
@@ -32,11 +34,15 @@ async function choosePlatform(): Promise<Platform> {
 
 async function main(): Promise<void> {
   const platform = await choosePlatform();
+  DiagnosticManager.configure(() => createAppDiagnosticManager());
   const app = await startApp({
     platform,
     locator,
     logger: log,
-    stores: createSessionStores({ weChatSdk: () => platform.wechat, trackManager: trackManagerRegistry }),
+    stores: createSessionStores({
+      weChatSdk: () => platform.wechat,
+      trackManager: (l) => trackManagerRegistry(l, { diagnostics: () => DiagnosticManager.instance }),
+    }),
     bindUi: () => setupIonicReact({ mode: 'md' }),
     initApiClient: (baseUrl, tokenStorage) => void CorvaneApiSdk.init(baseUrl, tokenStorage),
     installSdkLogSink: (sink) => {

@@ -1,7 +1,6 @@
 import { LogLevel } from '../log/LogLevel';
 import type { LogContext } from '../log/AppLogger';
 import type { WebSocketConnector } from '../../platform/websocket/WebSocketClient';
-import { appDiagnosticManagerOptions } from './appDiagnostics';
 import { DiagnosticContext } from './DiagnosticContext';
 import { DiagnosticEnvelope, type DiagnosticMessageType } from './DiagnosticEnvelope';
 import { WebSocketDiagnosticTransport, type DiagnosticTransport, type JsonObject } from './DiagnosticTransport';
@@ -66,10 +65,20 @@ export interface DiagnosticManagerOptions {
 /** The diagnostics exchange: one envelope format, one sequence counter, the server's commands. */
 export class DiagnosticManager {
   private static shared: DiagnosticManager | null = null;
+  private static factory: (() => DiagnosticManager) | null = null;
 
-  /** The app's manager, created on first use over the registered stores and the browser's websocket. */
+  /** Start-up says how the app's manager is made; it is made on first use. */
+  static configure(factory: () => DiagnosticManager): void {
+    DiagnosticManager.factory = factory;
+  }
+
+  /** The app's manager; fails before start-up has configured it. */
   static get instance(): DiagnosticManager {
-    DiagnosticManager.shared ??= new DiagnosticManager(appDiagnosticManagerOptions(() => DiagnosticManager.shared?.currentContext ?? null));
+    if (DiagnosticManager.shared === null) {
+      const factory = DiagnosticManager.factory;
+      if (factory === null) throw new Error('the diagnostics manager is not configured: start-up configures it first');
+      DiagnosticManager.shared = factory();
+    }
     return DiagnosticManager.shared;
   }
 

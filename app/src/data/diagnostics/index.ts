@@ -17,4 +17,3 @@ export * from './DiagnosticManager';
 export * from './storeViews';
 export * from './deviceLinkReads';
 export * from './platformView';
-export * from './appDiagnostics';

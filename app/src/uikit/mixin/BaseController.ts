@@ -1,29 +1,24 @@
-import { locator, Overlay } from '../../framework';
+import type { Overlay } from '../../framework';
 
 /** Loading overlay and toasts for controllers. Texts may be translation keys. */
 export class BaseController {
-  /** The context's overlay; without one (a controller built before the shell) the calls do nothing. */
-  constructor(private readonly given?: Overlay | null) {}
-
-  private get overlayInUse(): Overlay | null {
-    if (this.given !== undefined) return this.given;
-    return locator.isRegistered(Overlay) ? locator.find(Overlay) : null;
-  }
+  /** The context's overlay; without one the calls do nothing. */
+  constructor(private readonly toastOverlay: Overlay | null) {}
 
   /** Shows the modal loading overlay with the title, or the text of "loading". */
   showLoading({ title }: { title?: string } = {}): Promise<void> {
-    return this.overlayInUse?.showLoading(title) ?? Promise.resolve();
+    return this.toastOverlay?.showLoading(title) ?? Promise.resolve();
   }
 
   hideLoading(): Promise<void> {
-    return this.overlayInUse?.hideLoading() ?? Promise.resolve();
+    return this.toastOverlay?.hideLoading() ?? Promise.resolve();
   }
 
   showSuccess(text: string): void {
-    this.overlayInUse?.showSuccess(text);
+    this.toastOverlay?.showSuccess(text);
   }
 
   showError(text: string): void {
-    this.overlayInUse?.showError(text);
+    this.toastOverlay?.showError(text);
   }
 }

@@ -1,22 +1,23 @@
 // How the process-wide diagnostics manager meets the app: the environment, the stores through the service
 // locator (absent while not registered), the web view's facts, the app logger, the browser's websocket and
 // the snapshot collector over the device link.
-import { locator as appLocator, type Locator, type Type } from '../../framework/locator';
-import { env as appEnv } from '../../platform/env/EnvFile';
-import { BrowserWebSocketConnector } from '../../platform/websocket/BrowserWebSocketConnector';
-import type { WebSocketConnector } from '../../platform/websocket/WebSocketClient';
-import { translations } from '../../uikit/i18n/translate';
-import type { AppLocale } from '../../uikit/i18n/locale';
-import { log as appLog } from '../log/AppLogger';
-import { DeviceStore } from '../store/DeviceStore';
-import { ProtocolStore } from '../store/ProtocolStore';
-import { UserStore } from '../store/UserStore';
-import type { DiagnosticContext } from './DiagnosticContext';
-import type { DiagnosticLogger, DiagnosticManagerOptions } from './DiagnosticManager';
-import { DiagnosticSnapshotCollector, type ChannelBatchRead } from './DiagnosticSnapshotCollector';
-import { readParamsFromDevice, readStatsFromDevice } from './deviceLinkReads';
-import { webPlatformView } from './platformView';
-import { deviceView, protocolView, userView } from './storeViews';
+import { CorvaneDeviceSdk } from '@corvane/device-sdk';
+import type { DiagnosticContext } from '../data/diagnostics/DiagnosticContext';
+import { DiagnosticManager, type DiagnosticLogger, type DiagnosticManagerOptions } from '../data/diagnostics/DiagnosticManager';
+import { DiagnosticSnapshotCollector, type ChannelBatchRead } from '../data/diagnostics/DiagnosticSnapshotCollector';
+import { deviceLinkReads } from '../data/diagnostics/deviceLinkReads';
+import { webPlatformView } from '../data/diagnostics/platformView';
+import { deviceView, protocolView, userView } from '../data/diagnostics/storeViews';
+import { log as appLog } from '../data/log/AppLogger';
+import { DeviceStore } from '../data/store/DeviceStore';
+import { ProtocolStore } from '../data/store/ProtocolStore';
+import { UserStore } from '../data/store/UserStore';
+import { locator as appLocator, type Locator, type Type } from '../framework/locator';
+import { env as appEnv } from '../platform/env/EnvFile';
+import { BrowserWebSocketConnector } from '../platform/websocket/BrowserWebSocketConnector';
+import type { WebSocketConnector } from '../platform/websocket/WebSocketClient';
+import type { AppLocale } from '../uikit/i18n/locale';
+import { translations } from '../uikit/i18n/translate';
 
 export interface AppDiagnosticsWiring {
   locator?: Locator;
@@ -50,11 +51,12 @@ export function appDiagnosticManagerOptions(
     const store = registered(locator, ProtocolStore);
     return store ? protocolView(store) : null;
   };
+  const reads = deviceLinkReads(() => CorvaneDeviceSdk.instance);
   const collector = new DiagnosticSnapshotCollector({
     device,
     protocol,
-    readParams: wiring.readParams ?? readParamsFromDevice,
-    readStats: wiring.readStats ?? readStatsFromDevice,
+    readParams: wiring.readParams ?? reads.readParams,
+    readStats: wiring.readStats ?? reads.readStats,
     context: currentContext,
   });
   const platformView = webPlatformView(wiring.uiLocale ?? (() => translations.locale));
@@ -67,4 +69,10 @@ export function appDiagnosticManagerOptions(
     connector: wiring.connector ?? new BrowserWebSocketConnector(),
     collectSnapshot: (request) => collector.collect(request.commandId, request.include, request.reason, request.snapshotId),
   };
+}
+
+/** The app's diagnostics manager over the registered stores and the browser's websocket. */
+export function createAppDiagnosticManager(wiring: AppDiagnosticsWiring = {}): DiagnosticManager {
+  const manager: DiagnosticManager = new DiagnosticManager(appDiagnosticManagerOptions(() => manager.currentContext, wiring));
+  return manager;
 }

@@ -5,19 +5,19 @@ import { DeviceInfo as CloudDeviceInfo } from '@corvane/api-sdk';
 import { CorvaneDeviceSdk, sdkConsole, sdkLogSink } from '@corvane/device-sdk';
 import { DEMO_IDS, startCloudSim, type CloudSim } from '@corvane/cloud-sim';
 import { KNEE_PROTOCOL_VERSION, KNEE_PROTOCOL_YAML, SimulatedCentral, SimulatedJoint, type SimulatedDevice } from '@corvane/joint-sim';
-import { Locator, locator as appLocator } from '../../framework/locator';
-import { SimulatedAppLifecycle } from '../../platform/device/AppLifecycle';
-import { BackedKeyValueStore, MemoryContainerBackend } from '../../platform/storage/KeyValueStore';
-import { NodeWebSocketConnector } from '../../platform/websocket/NodeWebSocketConnector';
-import { forwardSdkLogToAppLogger } from '../../startup/sdkLogForward';
-import { AppLogger } from '../log/AppLogger';
-import { DeviceStore } from '../store/DeviceStore';
-import { CachedProtocol } from '../store/ProtocolCache';
-import { ProtocolStore } from '../store/ProtocolStore';
-import { UserStore } from '../store/UserStore';
-import { DEVICE_LIST_KEY } from '../store/device/DeviceStorePersistence';
-import { DiagnosticManager } from './DiagnosticManager';
-import { appDiagnosticManagerOptions } from './appDiagnostics';
+import { Locator, locator as appLocator } from '../framework/locator';
+import { SimulatedAppLifecycle } from '../platform/device/AppLifecycle';
+import { BackedKeyValueStore, MemoryContainerBackend } from '../platform/storage/KeyValueStore';
+import { NodeWebSocketConnector } from '../platform/websocket/NodeWebSocketConnector';
+import { forwardSdkLogToAppLogger } from './sdkLogForward';
+import { AppLogger } from '../data/log/AppLogger';
+import { DeviceStore } from '../data/store/DeviceStore';
+import { CachedProtocol } from '../data/store/ProtocolCache';
+import { ProtocolStore } from '../data/store/ProtocolStore';
+import { UserStore } from '../data/store/UserStore';
+import { DEVICE_LIST_KEY } from '../data/store/device/DeviceStorePersistence';
+import { DiagnosticManager } from '../data/diagnostics/DiagnosticManager';
+import { appDiagnosticManagerOptions, createAppDiagnosticManager } from './appDiagnostics';
 
 const USER_ID = 'u-user';
 const quiet = { print: () => undefined };
@@ -176,6 +176,7 @@ describe('the app diagnostics over the real stores and a simulated joint', () =>
 });
 
 describe('DiagnosticManager.instance', () => {
+  beforeEach(() => DiagnosticManager.configure(() => createAppDiagnosticManager()));
   afterEach(() => {
     appLocator.delete(UserStore, { force: true });
   });

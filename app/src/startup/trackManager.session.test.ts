@@ -5,21 +5,21 @@ import { AuthClient, CorvaneApiSdk } from '@corvane/api-sdk';
 import { DEMO_ACCOUNTS, startCloudSim, type CloudSim } from '@corvane/cloud-sim';
 import { CorvaneDeviceSdk, sdkLogSink } from '@corvane/device-sdk';
 import { createDemoWorld, type DemoWorld } from '@corvane/joint-sim';
-import { Locator } from '../../framework/locator';
-import type { RouteEntry } from '../../framework/navigator';
-import { MemoryAssetReader } from '../../platform/env/AssetReader';
-import { EnvFile } from '../../platform/env/EnvFile';
-import { createSimulatedPlatform, type SimulatedPlatform } from '../../platform/simulated';
-import { SimulatedWeChatSdk } from '../../platform/wechat/SimulatedWeChatSdk';
-import { NodeWebSocketConnector } from '../../platform/websocket/NodeWebSocketConnector';
-import { initializeDeviceLink } from '../../startup/deviceLink';
-import { startApp } from '../../startup/startApp';
-import { DiagnosticManager } from '../diagnostics/DiagnosticManager';
-import { appDiagnosticManagerOptions } from '../diagnostics/appDiagnostics';
-import { AppLogger } from '../log/AppLogger';
-import { createSessionStores } from '../store/sessionStores';
-import { UserStore } from '../store/UserStore';
-import { TrackManager, trackManagerRegistry } from './TrackManager';
+import { Locator } from '../framework/locator';
+import type { RouteEntry } from '../framework/navigator';
+import { MemoryAssetReader } from '../platform/env/AssetReader';
+import { EnvFile } from '../platform/env/EnvFile';
+import { createSimulatedPlatform, type SimulatedPlatform } from '../platform/simulated';
+import { SimulatedWeChatSdk } from '../platform/wechat/SimulatedWeChatSdk';
+import { NodeWebSocketConnector } from '../platform/websocket/NodeWebSocketConnector';
+import { initializeDeviceLink } from './deviceLink';
+import { startApp } from './startApp';
+import { DiagnosticManager } from '../data/diagnostics/DiagnosticManager';
+import { appDiagnosticManagerOptions } from './appDiagnostics';
+import { AppLogger } from '../data/log/AppLogger';
+import { createSessionStores } from '../data/store/sessionStores';
+import { UserStore } from '../data/store/UserStore';
+import { TrackManager, trackManagerRegistry } from '../data/track/TrackManager';
 
 const ROUTES: RouteEntry[] = [
   { name: '/auth', page: () => null },
