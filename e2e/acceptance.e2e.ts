@@ -214,4 +214,32 @@ describe('batch acceptance in the served app', () => {
     await screenshot(page, 'acceptance 14 back on the list');
     expect(world.consoleErrors).toEqual([]);
   });
+
+  it('a scroll to the end of the batch list brings the next page', async () => {
+    const { page, demo } = world;
+    // The demo batch is completed by now (both its devices were accepted above): 24 active batches.
+    const template = demo.cloud.state.batches.get(DEMO_IDS.batch)!;
+    for (let i = 1; i <= 24; i++) {
+      const id = `batch-extra-${String(i).padStart(2, '0')}`;
+      demo.cloud.state.batches.set(id, { ...template, id, name: `Extra delivery ${i}`, status: 'active', devices: [] });
+    }
+    const before = demo.cloud.requests.length;
+    await signIn(page, demo.appUrl);
+    await page.locator('[data-route="/"] .tab-profile').click();
+    await page.locator('.setting-item-batchAcceptance').click({ timeout: 15_000 });
+    const batches = page.locator('[data-route="/acceptance/batch"]');
+    const cards = batches.locator('.batch-card');
+    await expect.poll(() => cards.count(), { timeout: 15_000 }).toBe(20);
+    await toastsGone(page);
+    await screenshot(page, 'acceptance 20 first page');
+    await cards.nth(5).hover();
+    await page.mouse.wheel(0, 5000);
+    await expect.poll(() => cards.count(), { timeout: 15_000 }).toBe(24);
+    await page.mouse.wheel(0, 5000);
+    await cards.last().getByText('Extra delivery 24').waitFor();
+    await screenshot(page, 'acceptance 21 second page');
+    const pages = demo.cloud.requests.slice(before).filter((r) => r.path === '/api/batches/mine' && new Map(r.query).get('page_size') === '20');
+    expect(pages.map((r) => new Map(r.query).get('page'))).toEqual(['1', '2']);
+    expect(world.consoleErrors).toEqual([]);
+  });
 });
