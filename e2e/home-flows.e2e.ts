@@ -147,7 +147,12 @@ describe('the home screen, flow by flow', () => {
     await expect.poll(() => home.locator('.mode-card.selected').getAttribute('data-mode'), { timeout: 10_000 }).toBe('Locked');
     if (await tuning.isEnabled()) {
       await tuning.click();
-      await page.locator('[data-route="/tuning_details"]').waitFor({ timeout: 10_000 });
+      const details = page.locator('[data-route="/tuning_details"]');
+      await details.waitFor({ timeout: 10_000 });
+      await screenshot(page, 'home flows 3 gym tuning page');
+      // Leaving it gives the joint back to the home screen's polling.
+      await details.getByRole('button', { name: 'back', exact: true }).click();
+      await details.waitFor({ state: 'detached', timeout: 10_000 });
     } else {
       await tuning.click({ force: true });
       expect(await page.locator('[data-route="/tuning_details"]').count()).toBe(0);
