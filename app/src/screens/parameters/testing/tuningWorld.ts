@@ -97,7 +97,7 @@ export async function tuningWorld(options: TuningWorldOptions = {}): Promise<Tun
     },
   });
   const context = ctx;
-  // The disconnection dialog may still look the overlay up in the app's locator.
+  // The stores report their toasts on the overlay in the app's locator.
   locator.put(Overlay, overlay, { permanent: true });
   return {
     ...store,
