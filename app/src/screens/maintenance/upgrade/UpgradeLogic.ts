@@ -10,6 +10,7 @@ import {
 } from '@corvane/device-sdk';
 import type { AppContext } from '../../../data/context';
 import { holdDeviceStatus, type DeviceStatusHold } from '../../../data/device';
+import { connectByName } from '../../../data/device/connectByName';
 import { PostUpgradeCheck } from '../../../data/maintenance/PostUpgradeCheck';
 import { DeviceStatus } from '../../../data/store';
 import { ArgumentError } from '../../../framework/errors';
@@ -307,7 +308,7 @@ export class UpgradeLogic extends BaseController {
     const { ctx } = this;
     return new PostUpgradeCheck({
       ble: () => ctx.ble(),
-      connectByName: (name, seconds) => ctx.ble().connectByName(name, seconds),
+      connectByName: async (name, seconds) => (await connectByName(ctx.ble(), name, { timeoutSeconds: seconds })).ok,
       deviceStore: ctx.deviceStore,
       protocolStore: ctx.protocolStore,
       probeParamSetReplyMode: () => ctx.deviceSdk().probeParamSetReplyMode(),
