@@ -152,9 +152,10 @@ describe('faults', () => {
     const ble = CorvaneDeviceSdk.instance.bleClient;
     const progress = await run(w, {}, {
       ble: {
-        connectByName: async (name: string, seconds: number) => {
+        connectByNameDetailed: async (name: string, options?: { maxAttempts?: number; timeoutSeconds?: number }) => {
           if (++tries === 1) throw new Error('radio off');
-          return ble.connectByName(name, seconds);
+          expect(options).toEqual({ maxAttempts: 3, timeoutSeconds: 10 });
+          return ble.connectByNameDetailed(name, options);
         },
         sendWithReplyWhere: ble.sendWithReplyWhere.bind(ble),
         disconnect: ble.disconnect.bind(ble),

@@ -9,6 +9,7 @@ import {
   type StatByteCode,
   type Version,
 } from '@corvane/device-sdk';
+import { connectByName, type ConnectByNameLink } from '../device/connectByName';
 import type { LineOptions } from '../log/AppLogger';
 import { SelfCheckItemResult, SelfCheckPhase } from './SelfCheckPhase';
 import { SELF_CHECK_ITEMS, selfCheckTextPasses } from './selfCheckItems';
@@ -19,7 +20,7 @@ export const SCAN_TIMEOUT_SECONDS = 10;
 export const PROTOCOL_LOAD_WAIT_MS = 15_000;
 
 export interface SelfCheckServices {
-  readonly ble: Pick<CorvaneBleClient, 'connectByName' | 'sendWithReplyWhere' | 'disconnect'>;
+  readonly ble: ConnectByNameLink & Pick<CorvaneBleClient, 'sendWithReplyWhere' | 'disconnect'>;
   readonly deviceStore: { readonly deviceState: { readonly version: Version | null }; readonly activeModelId: string | null };
   readonly protocolStore: {
     readonly isLoading: boolean;
@@ -122,11 +123,9 @@ async function connect(services: SelfCheckServices, bleName: string, progress: S
   for (let attempt = 1; attempt <= CONNECT_TRIES; attempt++) {
     progress.setConnectAttempt(attempt);
     progress.setSelfCheckMessage(services.translate('acceptance_self_check_connecting_attempt', { attempt }));
-    try {
-      if (await services.ble.connectByName(bleName, SCAN_TIMEOUT_SECONDS)) return true;
-    } catch (error) {
-      services.log.error(`连接设备失败（第 ${attempt} 次）`, { error });
-    }
+    const result = await connectByName(services.ble, bleName, { timeoutSeconds: SCAN_TIMEOUT_SECONDS });
+    if (result.ok) return true;
+    if (result.error !== undefined) services.log.error(`连接设备失败（第 ${attempt} 次）`, { error: result.error });
   }
   return false;
 }

@@ -15,7 +15,7 @@ function DeviceCard({ device, onTap }: { device: BatchDeviceInfo; onTap: () => v
       <div style={{ fontSize: 16, fontWeight: 600 }}>{device.name}</div>
       <div style={{ display: 'flex', flexWrap: 'wrap', gap: 6, marginTop: 8 }}>
         <InfoChip icon={barcodeOutline} text={device.serialNumber} />
-        {device.modelName != null ? <InfoChip icon={cubeOutline} text={device.modelName} /> : null}
+        {device.modelName ? <InfoChip icon={cubeOutline} text={device.modelName} /> : null}
       </div>
     </TapCard>
   );
