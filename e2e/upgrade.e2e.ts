@@ -298,4 +298,57 @@ describe('the maintenance hub and the firmware upgrade', () => {
     expect(demo.cloud.state.bindings.has(device)).toBe(false);
     await screenshot(page, 'upgrade 12 deleted');
   });
+
+  it('an administrator sets the plain value in its dialog and the screen warns of it', async () => {
+    const { page, demo } = world;
+    demo.cloud.script({ method: 'GET', path: '/api/app-versions/check', body: { has_update: false } });
+    await page.goto(demo.appUrl);
+    const auth = page.locator('[data-route="/auth"]');
+    await auth.locator('input[autocomplete="username"]').fill('admin', { timeout: 20_000 });
+    await auth.locator('input[autocomplete="current-password"]').fill('admin123');
+    await auth.locator('ion-button[expand="block"]').click();
+    const home = page.locator('[data-route="/"] .home-page');
+    await home.locator('.connect-nearby-button').click({ timeout: 20_000 });
+    await page.locator('.device-switch-sheet .device-card[data-name="CVK-0001"]').click({ timeout: 15_000 });
+    const models = page.locator('.model-choice-sheet');
+    await expect
+      .poll(
+        async () => {
+          if (await models.isVisible()) await models.locator('ion-item', { hasText: 'Corvane K1' }).first().click();
+          return home.locator('.link-indicator').innerText();
+        },
+        { timeout: 20_000, interval: 250 },
+      )
+      .toBe(t('online'));
+    await home.locator('.view-details-button').click();
+    await page.locator('[data-route="/device_detail"] .function-maintenance').click();
+    const hub = page.locator('[data-route="/maintenance"]');
+    await hub.locator('.card-firmware').click();
+    const upgrade = page.locator('[data-route="/upgrade"]');
+    await upgrade.locator('.firmware-card').waitFor({ timeout: 10_000 });
+
+    await upgrade.locator('.more-actions').click();
+    const entry = page.locator('.more-actions-menu .menu-plain');
+    await entry.waitFor({ state: 'visible' });
+    expect(await entry.evaluate((n) => (n as HTMLIonItemElement).disabled)).toBe(false);
+    await entry.click();
+    const dialog = page.locator('.plain-dialog');
+    await dialog.waitFor();
+    expect(await dialog.innerText()).toContain(t('plain_setting_danger_notice'));
+    const input = dialog.locator('input');
+    // Confirming an empty field keeps the dialog open with its error line.
+    await dialog.locator('ion-button').last().click();
+    await dialog.locator('.plain-error').waitFor();
+    expect(await dialog.locator('.plain-error').innerText()).toBe(t('plain_setting_input_digits_only'));
+    await input.pressSequentially('4x2');
+    expect(await input.inputValue()).toBe('42');
+    expect(await dialog.locator('.plain-error').count()).toBe(0);
+    await screenshot(page, 'upgrade 13 plain dialog');
+    await dialog.locator('ion-button').last().click();
+    await dialog.waitFor({ state: 'detached' });
+    const banner = upgrade.locator('.plain-banner');
+    await banner.waitFor();
+    expect(await banner.innerText()).toBe(t('plain_setting_active_warning').replace('@plain', '42'));
+    await screenshot(page, 'upgrade 14 plain banner');
+  });
 });
