@@ -13,6 +13,7 @@ import { log } from './data/log/AppLogger';
 import { AppShell } from './framework/RouteHost';
 import { locator } from './framework/locator';
 import type { Platform } from './platform/Platform';
+import { folderFileReader } from './platform/files/folderFiles';
 import { DiagnosticManager } from './data/diagnostics/DiagnosticManager';
 import { createSessionStores } from './data/store/sessionStores';
 import { trackManagerRegistry } from './data/track/TrackManager';
@@ -44,7 +45,8 @@ async function main(): Promise<void> {
       trackManager: (l) => trackManagerRegistry(l, { diagnostics: () => DiagnosticManager.instance }),
     }),
     bindUi: () => setupIonicReact({ mode: 'md' }),
-    initApiClient: (baseUrl, tokenStorage) => void CorvaneApiSdk.init(baseUrl, tokenStorage),
+    // Uploads name their file in the app's folders; the API client reads it through the platform.
+    initApiClient: (baseUrl, tokenStorage) => void CorvaneApiSdk.init(baseUrl, tokenStorage, { readFile: folderFileReader(platform.files) }),
     installSdkLogSink: (sink) => {
       sdkLogSink.current = sink;
     },

@@ -14,3 +14,4 @@ export { StateError, ArgumentError } from './errors';
 export type { ConfirmDialogOptions, ConfirmFunction, Dialogs, QrScanRequest, ScanQrFunction } from './dialogs';
 export { Timers } from './timers';
 export type { TimerHandle, CancellableWait } from './timers';
+export { Stopwatch } from './stopwatch';
