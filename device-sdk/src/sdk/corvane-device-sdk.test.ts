@@ -250,7 +250,7 @@ describe('talking to the joint', () => {
     const at = ProtocolLoader.getCommandChannel('at_command')!;
     expect(await settle(sdk.send(DataFrameBuilder.command(at, [...new TextEncoder().encode('AT+VER')])))).toBe(true);
     await vi.advanceTimersByTimeAsync(10);
-    expect(lines).toEqual(['AT+VER\r\nOK']);
+    expect(lines).toEqual(['AT+VER', 'Wrong AtCommand']);
     sub.cancel();
   });
 

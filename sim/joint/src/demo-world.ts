@@ -28,6 +28,8 @@ export function createDemoWorld(
     });
     const device = central.addDevice({ name: demo.name, rssi: demo.rssi, peripheral: joint });
     attachBootloader(joint, { reach: device });
+    // A renamed joint advertises its new name until the page reloads.
+    joint.onRename = (name) => (device.name = name);
     joints.set(demo.name, joint);
   }
   return { central, joints };

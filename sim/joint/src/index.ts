@@ -6,6 +6,8 @@ export * from './central/random';
 export * from './joint/joint';
 export * from './joint/auto-tune';
 export * from './joint/debug-stream';
+export * from './joint/at-command';
+export * from './joint/log-chatter';
 export * from './joint/joint-protocol';
 export * from './demo-world';
 export * from './bootloader';

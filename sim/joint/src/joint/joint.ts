@@ -16,10 +16,12 @@ import {
 import { nameOf, parseJointProtocol, type JointProtocol } from './joint-protocol';
 import { DebugStream, type DebugStreamSettings } from './debug-stream';
 import { startAutoTune, steadyAutoTune, type AutoTuneSchedule } from './auto-tune';
+import { AtCommands } from './at-command';
+import { LogChatter } from './log-chatter';
 
 export const DEFAULT_JOINT_MODEL = 'CVK-K1';
 const MAX_ENTRIES_PER_FRAME = 42;
-/** Command frames kept in the record; a long demo keeps only the latest. */
+/** Command frames (and log lines) kept in the record; a long demo keeps only the latest. */
 export const RECEIVED_COMMANDS_KEPT = 1000;
 
 export type JointMode = 'application' | 'bootloader';
@@ -56,6 +58,8 @@ export interface SimulatedJointOptions {
   readonly statisticTexts?: Readonly<Record<string, string>>;
   /** The progress reports after an `auto_tune` command; by default tenths 100 ms apart. */
   readonly autoTuneSchedule?: AutoTuneSchedule;
+  /** Leave the hardware part, or the serial part, out of the version answer. */
+  readonly versionOmits?: { readonly hardware?: boolean; readonly serial?: boolean };
 }
 
 /** What the joint does, changeable while it runs. */
@@ -95,8 +99,14 @@ export class SimulatedJoint implements SimulatedPeripheral {
   readonly behaviour: JointBehaviour;
   /** Frames received, by function name. */
   readonly received = new Map<string, number>();
-  /** Log lines the joint sent. */
+  /** Log lines the joint sent: the last `RECEIVED_COMMANDS_KEPT`. */
   readonly logLines: string[] = [];
+  /** AT commands received, with their answers (scriptable). */
+  readonly at: AtCommands;
+  /** Log lines sent unasked at a settable rate. */
+  readonly logChatter: LogChatter;
+  /** Called when an AT command renames the joint; whoever hosts it changes the advertised name. */
+  onRename: ((name: string) => void) | null = null;
 
   private readonly commands: ReceivedCommand[] = [];
 
@@ -114,6 +124,7 @@ export class SimulatedJoint implements SimulatedPeripheral {
   private rebooting = false;
   private stopAutoTune: (() => void) | null = null;
   private readonly bootloaderEntryMs: number;
+  private readonly versionOmits: NonNullable<SimulatedJointOptions['versionOmits']>;
 
   constructor(options: SimulatedJointOptions = {}) {
     this.protocol = parseJointProtocol(options.protocolYaml ?? KNEE_PROTOCOL_YAML);
@@ -139,6 +150,10 @@ export class SimulatedJoint implements SimulatedPeripheral {
       channelCount: options.debugChannelCount ?? 8,
     });
     this.bootloaderEntryMs = options.bootloaderEntryMs ?? 300;
+    this.versionOmits = options.versionOmits ?? {};
+    const after = (ms: number, fn: () => void) => this.timers.after(ms, fn);
+    this.at = new AtCommands({ emitLog: (text) => this.emitLog(text), after, rename: (name) => this.onRename?.(name) });
+    this.logChatter = new LogChatter({ emitLogBytes: (bytes) => this.emitLogBytes(bytes), after });
 
     for (const param of this.protocol.params) {
       const channel = this.protocol.paramDefs.get(param.name);
@@ -231,7 +246,10 @@ export class SimulatedJoint implements SimulatedPeripheral {
   /** The version answer as the joint sends it. */
   versionText(): string {
     const third = this.mode === 'bootloader' ? `BOOT_v${this.bootloaderVersion}` : `FW_v${this.firmwareVersion}`;
-    return `${this.model}|PROTO_v${this.protocolVersion}|${third}|HW_v${this.hardwareVersion}|${this.serial}_${this.nonce}`;
+    const parts = [this.model, `PROTO_v${this.protocolVersion}`, third];
+    if (!this.versionOmits.hardware || !this.versionOmits.serial) parts.push(this.versionOmits.hardware ? '' : `HW_v${this.hardwareVersion}`);
+    if (!this.versionOmits.serial) parts.push(`${this.serial}_${this.nonce}`);
+    return parts.join('|');
   }
 
   /** Replaces (or adds) the handler of one function, e.g. for the bootloader's file transfer. */
@@ -251,13 +269,24 @@ export class SimulatedJoint implements SimulatedPeripheral {
 
   /** A device log line (UTF-8, cut to one frame). */
   emitLog(text: string): void {
-    this.logLines.push(text);
+    this.keepLogLine(text);
     this.sendFrame('Log', new TextEncoder().encode(text).slice(0, 255));
+  }
+
+  /** A log line as raw bytes (cut to one frame); `logLines` keeps it decoded leniently. */
+  emitLogBytes(bytes: Uint8Array): void {
+    this.keepLogLine(new TextDecoder().decode(bytes));
+    this.sendFrame('Log', bytes.slice(0, 255));
   }
 
   /** The joint ends the link itself (a reboot or power loss). */
   dropLink(reason = 'joint rebooted'): void {
     this.link?.drop(reason);
+  }
+
+  private keepLogLine(text: string): void {
+    this.logLines.push(text);
+    if (this.logLines.length > RECEIVED_COMMANDS_KEPT) this.logLines.splice(0, this.logLines.length - RECEIVED_COMMANDS_KEPT);
   }
 
   // --- SimulatedPeripheral ----------------------------------------------------------------------
@@ -272,6 +301,7 @@ export class SimulatedJoint implements SimulatedPeripheral {
     this.link = null;
     this.rebooting = false;
     this.stopDebugStream();
+    this.logChatter.stop();
     this.timers.cancelAll();
   }
 
@@ -352,11 +382,9 @@ export class SimulatedJoint implements SimulatedPeripheral {
         if (this.behaviour.rebootMode === 'restart') this.restart();
         else this.timers.after(200, () => this.dropLink('joint rebooted'));
         break;
-      case 'at_command': {
-        const text = new TextDecoder().decode(args).trim();
-        this.emitLog(`${text}\r\nOK`);
+      case 'at_command':
+        this.at.run(args);
         break;
-      }
       case 'calibrate':
         this.emitLog('[INFO] calibration done');
         break;
