@@ -1,7 +1,7 @@
 // The console: the joint's lines, oldest first; only the entries on screen are built.
 import { useEffect, useRef } from 'react';
-import { observer } from 'mobx-react-lite';
 import { useVirtualizer } from '@tanstack/react-virtual';
+import { useAnimationFrameValue } from '../../../uikit/widgets/useAnimationFrameValue';
 import type { CommandLogic } from './CommandLogic';
 import { formatTimestamp, scrollToEnd } from './consoleLook';
 
@@ -11,9 +11,10 @@ const browserFrames = {
   cancel: (id: number) => cancelAnimationFrame(id),
 };
 
-export const CommandConsole = observer(function CommandConsole({ logic }: { logic: CommandLogic }) {
+/** Lines arrive faster than frames: the list is drawn at most once per animation frame. */
+export function CommandConsole({ logic }: { logic: CommandLogic }) {
   const logs = logic.state.logs;
-  const count = logs.length;
+  const { count } = useAnimationFrameValue(() => ({ count: logic.state.logs.length, last: logic.state.logs.at(-1) }));
   const box = useRef<HTMLDivElement>(null);
   const virtualizer = useVirtualizer({
     count,
@@ -82,4 +83,4 @@ export const CommandConsole = observer(function CommandConsole({ logic }: { logi
       </div>
     </div>
   );
-});
+}

@@ -82,21 +82,21 @@ const CommandPanel = observer(function CommandPanel({ logic }: { logic: CommandL
   );
 });
 
+const ClearButton = observer(function ClearButton({ logic }: { logic: CommandLogic }) {
+  const empty = !logic.state.hasLogs;
+  return (
+    <IonButton aria-label="清空日志" className="command-clear" disabled={empty} onClick={() => logic.clearLogs()}>
+      <IonIcon slot="icon-only" icon={empty ? trashBinOutline : trashOutline} style={{ color: empty ? '#9CA3AF' : ACCENT }} />
+    </IonButton>
+  );
+});
+
 /** Route "/command": the joint's log lines above, the command, its payload editor and the send button below. */
-export const CommandPage = observer(function CommandPage() {
+export function CommandPage() {
   const logic = useController(CommandLogic);
-  const empty = logic.state.logs.length === 0;
   return (
     <>
-      <BackHeader
-        title="调试终端"
-        onBack={() => logic.goBack()}
-        end={
-          <IonButton aria-label="清空日志" className="command-clear" disabled={empty} onClick={() => logic.clearLogs()}>
-            <IonIcon slot="icon-only" icon={empty ? trashBinOutline : trashOutline} style={{ color: empty ? '#9CA3AF' : ACCENT }} />
-          </IonButton>
-        }
-      />
+      <BackHeader title="调试终端" onBack={() => logic.goBack()} end={<ClearButton logic={logic} />} />
       <IonContent scrollY={false} className="command-page" style={{ '--background': '#F5F6F8' } as CSSProperties}>
         <div style={{ height: '100%', boxSizing: 'border-box', display: 'flex', flexDirection: 'column', gap: 8, padding: 8 }}>
           <div style={{ ...panel, flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
@@ -107,4 +107,4 @@ export const CommandPage = observer(function CommandPage() {
       </IonContent>
     </>
   );
-});
+}

@@ -1,5 +1,5 @@
 import { CommandCode } from '@corvane/device-sdk';
-import { action, makeObservable, observable, observableRef, observableShallow } from 'mobx';
+import { action, computed, makeObservable, observable, observableRef, observableShallow } from 'mobx';
 import { CommandLog } from './CommandLog';
 
 /** The open console: the chosen command, the payload its editor composed, the lines shown. */
@@ -18,11 +18,16 @@ export class CommandState {
       payload: observableRef,
       logs: observableShallow,
       editorGeneration: observable,
+      hasLogs: computed,
       addLog: action,
       clearLogs: action,
       setPayload: action,
       choose: action,
     });
+  }
+
+  get hasLogs(): boolean {
+    return this.logs.length > 0;
   }
 
   addLog(text: string, at: Date = new Date()): void {

@@ -111,7 +111,7 @@ export function EpcrInput({ onPayload }: EditorProps) {
         inputmode="numeric"
         onChange={(indices) => set({ ...s, indices })}
         end={
-          <IonButton size="small" fill="clear" onClick={() => set({ ...s, indices: '' })}>
+          <IonButton size="small" fill="clear" style={{ whiteSpace: 'nowrap', flex: 'none' }} onClick={() => set({ ...s, indices: '' })}>
             清除
           </IonButton>
         }
