@@ -51,4 +51,31 @@ describe('the signed-in session', () => {
     console.log(`screenshot: ${await screenshot(page, 'session restored and polling')}`);
     expect(world.consoleErrors).toEqual([]);
   });
+
+  it('a token the backend refuses ends the session on the sign-in landing, from which the user signs in again', async () => {
+    const { page, demo } = world;
+    const user = demo.accounts.find((a) => a.role === 'user')!;
+    await page.goto(demo.appUrl);
+    await page.locator('input[autocomplete="username"]').fill(user.account, { timeout: 20_000 });
+    await page.locator('input[autocomplete="current-password"]').fill(user.password);
+    await page.locator('[data-route="/auth"] ion-button[expand="block"]').click();
+    const home = page.locator('[data-route="/"] .home-page');
+    await home.waitFor({ timeout: 20_000 });
+    await dismissUpdateOffer(page);
+
+    // The backend forgets every session; the next request of the app (opening the switch sheet) meets a 401.
+    demo.cloud.state.tokens.clear();
+    await home.locator('.switch-device-chip').click();
+    const landing = page.locator('[data-route="/auth"]');
+    await landing.locator('input[autocomplete="username"]').waitFor({ state: 'visible', timeout: 15_000 });
+    await expect.poll(() => page.locator('[data-route="/"]').count()).toBe(0);
+    await expect.poll(() => page.locator('.device-switch-sheet').count()).toBe(0);
+    console.log(`screenshot: ${await screenshot(page, 'session refused, sign-in landing')}`);
+
+    await landing.locator('input[autocomplete="username"]').fill(user.account);
+    await landing.locator('input[autocomplete="current-password"]').fill(user.password);
+    await landing.locator('ion-button[expand="block"]').click();
+    await home.waitFor({ timeout: 20_000 });
+    expect(world.consoleErrors.filter((e) => !e.includes('401'))).toEqual([]);
+  });
 });

@@ -66,6 +66,30 @@ describe('against the stand-in', () => {
     expect(h.tokens.unauthorizedCalls).toBe(2);
   });
 
+  it.each([
+    ['no token', null],
+    ['an empty token', ''],
+  ])('a 401 to a request sent with %s is reported as sent without one', async (_case, token) => {
+    h.tokens.token = token;
+    await expect(new UserClient().getCurrentUser()).rejects.toBeInstanceOf(HttpError);
+    expect(h.tokens.unauthorizedTokens).toEqual([null]);
+  });
+
+  it('a late 401 names the token its request carried, not the one held when it arrives', async () => {
+    const old = h.signIn('u-user');
+    h.sim.script({ method: 'GET', path: '/api/user', delayMs: 300 });
+    const late = new UserClient().getCurrentUser().catch((e: unknown) => e);
+    await vi.waitFor(() => expect(h.sim.requests.length).toBe(1));
+    // The old session ends on the server and a new one begins before the answer comes.
+    h.sim.state.tokens.delete(old);
+    const current = h.signIn('u-admin');
+    expect(((await late) as HttpError).response?.status).toBe(401);
+    await new UserClient().getCurrentUser();
+    h.sim.state.tokens.delete(current);
+    await expect(new DeviceClient().getMyDevices()).rejects.toBeInstanceOf(HttpError);
+    expect(h.tokens.unauthorizedTokens).toEqual([old, current]);
+  });
+
   it('a 404 fails with the status and the decoded error body, without onUnauthorized', async () => {
     h.signIn('u-user');
     const error = (await new DeviceClient().bindDevice({ serialNumber: 'NOPE' }).catch((e: unknown) => e)) as HttpError;

@@ -10,11 +10,14 @@ import type { CorvaneApiSdkOptions, TokenStorage } from '@corvane/api-sdk';
 export class MemoryTokenStorage implements TokenStorage {
   token: string | null = null;
   unauthorizedCalls = 0;
+  /** The token each reported 401 was sent with. */
+  readonly unauthorizedTokens: (string | null)[] = [];
   readToken(): string | null {
     return this.token;
   }
-  onUnauthorized(): void {
+  onUnauthorized(sentToken: string | null): void {
     this.unauthorizedCalls += 1;
+    this.unauthorizedTokens.push(sentToken);
   }
 }
 

@@ -12,6 +12,9 @@ export type UriOf = (config: InternalAxiosRequestConfig) => string;
 const print = (text: string): void => console.log(text);
 
 export class AuthInterceptor {
+  /** The token each request went out with, so a late 401 is reported for that token, not the one held now. */
+  private readonly sentTokens = new WeakMap<InternalAxiosRequestConfig, string | null>();
+
   constructor(
     private readonly tokenStorage: TokenStorage,
     private readonly uriOf: UriOf,
@@ -19,7 +22,9 @@ export class AuthInterceptor {
 
   onRequest(config: InternalAxiosRequestConfig): InternalAxiosRequestConfig {
     const token = this.tokenStorage.readToken();
-    if (token !== null && token !== '') config.headers.set('Authorization', `Token ${token}`);
+    const sent = token !== null && token !== '' ? token : null;
+    if (sent !== null) config.headers.set('Authorization', `Token ${sent}`);
+    this.sentTokens.set(config, sent);
 
     const shown: Record<string, unknown> = { ...config.headers.toJSON() };
     for (const name of Object.keys(shown)) {
@@ -61,6 +66,9 @@ export class AuthInterceptor {
     print(`请求失败 [${status}] ${uri}`);
     const body: unknown = error.response?.data;
     if (body !== null && body !== undefined) print(`响应体: ${formatErrorBody(body)}`);
-    if (status === 401) this.tokenStorage.onUnauthorized();
+    if (status === 401) {
+      const config = error.config ?? error.response?.config;
+      this.tokenStorage.onUnauthorized(config ? (this.sentTokens.get(config) ?? null) : null);
+    }
   }
 }

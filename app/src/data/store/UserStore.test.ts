@@ -243,7 +243,7 @@ describe('logout', () => {
     expect([store.token, world.secure.entries.size, world.deviceStore.reset.mock.calls.length]).toEqual([null, 0, 1]);
   });
 
-  it('several 401 answers at once start one logout, without a change of screen', async () => {
+  it('several 401 answers at once start one logout, then one trip to sign-in', async () => {
     const world = await World.open();
     const store = await signedIn(world);
     sim.state.tokens.clear();
@@ -258,6 +258,26 @@ describe('logout', () => {
     expect(world.deviceStore.reset).toHaveBeenCalledOnce();
     expect(world.tracker.stop).toHaveBeenCalledOnce();
     expect(store.token).toBeNull();
+    expect(world.navigator.offAllNamed).toHaveBeenCalledExactlyOnceWith('/auth');
+    expect(world.events.at(-1)).toBe('navigate /auth');
+  });
+
+  it('a late 401 for the previous user\'s token leaves the next user signed in', async () => {
+    const world = await World.open();
+    const store = await signedIn(world);
+    const oldToken = store.token!;
+    sim.script({ method: 'GET', path: '/api/user', delayMs: 200 });
+    const late = new UserClient().getCurrentUser().catch((e: unknown) => e);
+    await vi.waitFor(() => expect(sim.requests.at(-1)?.path).toBe('/api/user'), WAIT);
+    sim.state.tokens.delete(oldToken);
+    await store.handleLoginResponse(await new AuthClient().login({ account: 'admin', password: 'admin123' }));
+    // The stand-in's delay runs on the faked clock.
+    await vi.advanceTimersByTimeAsync(250);
+
+    expect(((await late) as { response?: { status: number } }).response?.status).toBe(401);
+    await vi.advanceTimersByTimeAsync(100);
+    expect([store.userId, store.token === null]).toEqual(['u-admin', false]);
+    expect(world.deviceStore.reset).not.toHaveBeenCalled();
     expect(world.navigator.offAllNamed).not.toHaveBeenCalled();
   });
 });
@@ -271,6 +291,20 @@ describe('UserStoreTokenStorage', () => {
     expect(world.ble.disconnect).not.toHaveBeenCalled();
     world.register();
     expect(storage.readToken()).toBe('tok');
+  });
+
+  it.each([
+    ['the token held now', true, (held: string) => held],
+    ['an earlier token', false, () => 'earlier-token'],
+    ['no token', false, () => null],
+  ])('a 401 for a request sent with %s ends the session and shows sign-in: %s', async (_case, endsSession, sent) => {
+    const world = await World.open();
+    const store = await signedIn(world);
+    new UserStoreTokenStorage(world.locator, world.log).onUnauthorized(sent(store.token!));
+    await vi.advanceTimersByTimeAsync(10);
+    expect([store.token === null, world.deviceStore.reset.mock.calls.length, world.navigator.offAllNamed.mock.calls]).toEqual(
+      endsSession ? [true, 1, [['/auth']]] : [false, 0, []],
+    );
   });
 
   it('401s reported while a logout runs join it; one after it ended finds nothing to end', async () => {

@@ -69,6 +69,7 @@ export class UserStore {
   private appVersionLoad: Promise<void> | null = null;
   private permissionRefresh: Promise<boolean> | null = null;
   private logoutInFlight: Promise<void> | null = null;
+  private signedOutSignalled = false;
   /** Set when init restored a token; only then does the ready hook refresh the user. */
   private readyArmed = false;
 
@@ -236,12 +237,20 @@ export class UserStore {
   }
 
   /**
-   * An answer with status 401: ends the session it belongs to. Answers to requests that were in flight
-   * together join the logout that the first one started, or find the session already ended.
+   * An answer with status 401 to a request sent with `sentToken` (not given: the token held now). Ends the
+   * session only when that token is still the one held, so a late answer for an earlier session leaves a
+   * newer one alone. Answers to requests that were in flight together join the logout that the first one
+   * started, or find the session already ended. Once a logout started here has ended, the signed-out
+   * listeners are told, so the app leaves the screens of the ended session.
    */
-  logoutOnUnauthorized(): Promise<void> {
-    if (this.logoutInFlight === null && this.token === null) return Promise.resolve();
-    return this.logout();
+  logoutOnUnauthorized(sentToken?: string | null): Promise<void> {
+    if (sentToken !== undefined && sentToken !== this.token) return this.logoutInFlight ?? Promise.resolve();
+    if (this.logoutInFlight !== null) return this.logoutInFlight;
+    if (this.token === null) return Promise.resolve();
+    return this.logout().then(() => {
+      // A sign-in that completed meanwhile keeps its screens.
+      if (this.token === null) this.signalSignedOut();
+    });
   }
 
   /** True when a user is present after a refresh from the backend; concurrent calls share one refresh. */
@@ -273,8 +282,9 @@ export class UserStore {
   }
 
   /**
-   * Told when a restored session turns out to hold no usable user, so the app shows sign-in. The store
-   * never navigates itself. Returns the unsubscribe.
+   * Told when a restored session turns out to hold no usable user, or the backend refused the session's
+   * token, so the app shows sign-in; once per signed-out spell. The store never navigates itself. Returns
+   * the unsubscribe.
    */
   onSignedOut(listener: () => void): () => void {
     this.signedOutListeners.add(listener);
@@ -410,6 +420,9 @@ export class UserStore {
   }
 
   private signalSignedOut(): void {
+    // A refused restored token ends the session and leaves no user: both paths report it, once.
+    if (this.signedOutSignalled) return;
+    this.signedOutSignalled = true;
     for (const listener of [...this.signedOutListeners]) listener();
   }
 
@@ -419,6 +432,7 @@ export class UserStore {
 
   private setToken(token: string | null): void {
     this.token = token;
+    if (token !== null) this.signedOutSignalled = false;
   }
 
   private setAppVersion(version: string): void {

@@ -16,12 +16,15 @@ export class UserStoreTokenStorage implements TokenStorage {
     return this.locator.isRegistered(UserStore) ? this.locator.find(UserStore).token : null;
   }
 
-  /** Starts the logout and returns at once; several 401 answers end the session once. */
-  onUnauthorized(): void {
+  /**
+   * Starts the logout and returns at once; several 401 answers end the session once, and one for a token
+   * that is no longer held (not given: the one held now) ends nothing.
+   */
+  onUnauthorized(sentToken?: string | null): void {
     if (!this.locator.isRegistered(UserStore)) return;
     this.locator
       .find(UserStore)
-      .logoutOnUnauthorized()
+      .logoutOnUnauthorized(sentToken)
       .catch((error: unknown) => this.log.error('登出失败', { error }));
   }
 }
