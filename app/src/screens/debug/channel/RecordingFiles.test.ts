@@ -3,6 +3,7 @@ import type { ShareResult } from '../../../platform/share/Share';
 import { csvHeader } from './channelCsv';
 import { FrameTable } from './FrameTable';
 import { recordingCsv } from './channelCsv';
+import { DELETE_ICON } from './ChannelLogic';
 import { SHARE_WAIT_MS } from './RecordingFiles';
 import { channelWorld, type ChannelWorld } from './testing/channelWorld';
 
@@ -139,6 +140,22 @@ describe('deleting', () => {
     expect(w.toasts).toEqual(['error: 成功: 1, 失败: 1']);
     expect(w.messages('error')).toEqual(['删除文件失败: debug_recordings/b.csv']);
     expect(listed(w)).toEqual(['b.csv']);
+  });
+
+  it.each([
+    ['askDeleteFile', '确认操作：删除', '确认删除文件', '删除', ['b.csv']],
+    ['askDeleteAllFiles', '确认操作', '确认删除吗', '确认', []],
+  ] as const)('%s asks in the danger style first; cancelling keeps the files', async (ask, title, message, confirmText, left) => {
+    const w = await withFiles(['a.csv', 'b.csv']);
+    const run = () => (ask === 'askDeleteFile' ? w.logic.askDeleteFile('debug_recordings/a.csv') : w.logic.askDeleteAllFiles());
+    w.confirmAnswer = false;
+    await run();
+    expect(listed(w)).toEqual(['b.csv', 'a.csv']);
+    w.confirmAnswer = true;
+    await run();
+    expect(listed(w)).toEqual(left);
+    expect(w.confirms).toHaveLength(2);
+    expect(w.confirms[1]).toEqual({ title, message, confirmText, options: { isDanger: true, icon: DELETE_ICON } });
   });
 
   it('with nothing listed says so', async () => {
