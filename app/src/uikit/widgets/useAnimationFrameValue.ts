@@ -3,13 +3,14 @@ import { reaction } from 'mobx';
 import { frameCoalescer } from './frameCoalescer';
 
 /**
- * An observable value read for rendering at most once per animation frame: data that changes faster than
- * the screen refreshes (hundreds of frames a second) re-renders the view once per frame, with the latest value.
+ * An observable value read for rendering at most once per animation frame (and, with `minIntervalMs`, no
+ * more often than that): data that changes faster than the screen refreshes re-renders the view with its
+ * latest value only.
  */
-export function useAnimationFrameValue<T>(read: () => T): T {
+export function useAnimationFrameValue<T>(read: () => T, minIntervalMs = 0): T {
   const [value, setValue] = useState(read);
   useEffect(() => {
-    const frames = frameCoalescer(() => setValue(read));
+    const frames = frameCoalescer(() => setValue(read), { minIntervalMs });
     const dispose = reaction(read, () => frames.changed());
     // A change between the first render and this subscription.
     setValue(read);
@@ -17,7 +18,7 @@ export function useAnimationFrameValue<T>(read: () => T): T {
       dispose();
       frames.stop();
     };
-    // The reader is fixed for the component's life.
+    // The reader and the interval are fixed for the component's life.
   }, []);
   return value;
 }

@@ -33,7 +33,8 @@ function MoreMenu({ logic }: { logic: ChannelLogic }) {
 /** Route "/channel": live debug channels, recording and the device actions of the title bar's menu. */
 export function ChannelPage() {
   const logic = useController(ChannelLogic);
-  const values = useAnimationFrameValue(() => logic.state.currentValues);
+  // Only whether there are values: the page's Ionic chrome is not drawn again per frame, only the list is.
+  const hasValues = useAnimationFrameValue(() => logic.state.currentValues.length > 0);
   return (
     <>
       <IonHeader>
@@ -53,13 +54,13 @@ export function ChannelPage() {
       </IonHeader>
       <MoreMenu logic={logic} />
       <IonContent className="channel-page" scrollY={false} style={{ '--background': '#F5F6F8' } as CSSProperties}>
-        {values.length === 0 ? (
+        {!hasValues ? (
           <EmptyState />
         ) : (
           <div style={{ height: '100%', boxSizing: 'border-box', display: 'flex', flexDirection: 'column', gap: 12, padding: 12 }}>
             <ControlPanel />
             <ChannelWaveformChart />
-            <ChannelDataList values={values} />
+            <ChannelDataList />
           </div>
         )}
       </IonContent>

@@ -1,11 +1,18 @@
-import { useLayoutEffect, useRef, type CSSProperties } from 'react';
+import { memo, useCallback, useLayoutEffect, useRef, type CSSProperties } from 'react';
+import { reaction } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { IonButton, IonIcon } from '@ionic/react';
 import { closeOutline, listOutline, pulseOutline, radioButtonOnOutline, saveOutline, speedometerOutline, stopCircleOutline } from 'ionicons/icons';
 import { useController } from '../../../framework/useController';
 import { LineChart } from '../../../uikit/widgets/LineChart';
+import { useAnimationFrameValue } from '../../../uikit/widgets/useAnimationFrameValue';
 import { ChannelLogic } from './ChannelLogic';
 import { changedEntries, channelColor, INDIGO, RECORDING_RED, SNAPSHOT_BLUE, valueColor, valueText, withOpacity } from './channelLook';
+
+/** Numbers changing faster than this cannot be read; the waveform shows the motion. */
+const LIST_REFRESH_MS = 100;
+/** 30 redraws a second keep the waveform's scroll smooth at half the drawing cost of 60. */
+const WAVEFORM_REFRESH_MS = 33;
 
 const card: CSSProperties = { background: '#fff', borderRadius: 12, boxShadow: '0 1px 3px rgba(0,0,0,0.08)', padding: 12 };
 const cardTitle: CSSProperties = { display: 'flex', alignItems: 'center', gap: 8, fontWeight: 600, fontSize: 15 };
@@ -67,8 +74,9 @@ export const ControlPanel = observer(function ControlPanel() {
 export const ChannelWaveformChart = observer(function ChannelWaveformChart() {
   const logic = useController(ChannelLogic);
   const selected = logic.state.selectedChannel;
-  // Read here so that each throttled history redraw reaches the chart.
-  const version = logic.state.historyVersion;
+  // The chart follows the throttled history redraws by itself, without a render of this card per redraw.
+  const subscribe = useCallback((changed: () => void) => reaction(() => logic.state.historyVersion, changed), [logic]);
+  const read = useCallback(() => logic.selectedHistoryBuffer()?.toArray() ?? [], [logic]);
   if (selected === -1) return null;
   const color = channelColor(selected);
   return (
@@ -81,15 +89,29 @@ export const ChannelWaveformChart = observer(function ChannelWaveformChart() {
         </button>
       </div>
       <div style={{ flex: 1, minHeight: 0, marginTop: 4 }}>
-        <LineChart key={selected} read={() => logic.selectedHistoryBuffer()?.toArray() ?? []} version={version} color={color} height={150} />
+        <LineChart key={selected} read={read} subscribe={subscribe} color={color} height={150} minIntervalMs={WAVEFORM_REFRESH_MS} />
       </div>
     </div>
   );
 });
 
-/** One value per channel; `values` is the latest frame, handed in at most once per animation frame. */
-export const ChannelDataList = observer(function ChannelDataList({ values }: { values: readonly number[] }) {
+/** The card of the channel values; the entries themselves redraw on their own. */
+export function ChannelDataList() {
+  return (
+    <div className="channel-data-list" style={{ ...card, flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
+      <div style={cardTitle}>
+        <IonIcon icon={listOutline} style={{ color: INDIGO, fontSize: 20 }} />
+        <span>通道数据</span>
+      </div>
+      <ChannelEntries />
+    </div>
+  );
+}
+
+/** One value per channel of the latest frame, drawn at most once per animation frame and every 100 ms. */
+const ChannelEntries = observer(function ChannelEntries() {
   const logic = useController(ChannelLogic);
+  const values = useAnimationFrameValue(() => logic.state.currentValues, LIST_REFRESH_MS);
   const selected = logic.state.selectedChannel;
   // What each entry showed at the previous build: the memory behind the change dots.
   const shown = useRef(new Map<number, number>());
@@ -98,29 +120,23 @@ export const ChannelDataList = observer(function ChannelDataList({ values }: { v
     values.forEach((value, i) => shown.current.set(i, value));
   });
   return (
-    <div className="channel-data-list" style={{ ...card, flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
-      <div style={cardTitle}>
-        <IonIcon icon={listOutline} style={{ color: INDIGO, fontSize: 20 }} />
-        <span>通道数据</span>
-      </div>
-      <div style={{ overflowY: 'auto', flex: 1, marginTop: 8, display: 'flex', flexDirection: 'column', gap: 6 }}>
-        {values.map((value, i) => (
-          <ChannelEntry key={i} index={i} value={value} selected={i === selected} changed={changed[i] ?? false} onTap={() => logic.toggleChannelSelection(i)} />
-        ))}
-      </div>
+    <div style={{ overflowY: 'auto', flex: 1, marginTop: 8, display: 'flex', flexDirection: 'column', gap: 6, contain: 'content' }}>
+      {values.map((value, i) => (
+        <ChannelEntry key={i} index={i} value={value} selected={i === selected} changed={changed[i] ?? false} logic={logic} />
+      ))}
     </div>
   );
 });
 
-function ChannelEntry(props: { index: number; value: number; selected: boolean; changed: boolean; onTap: () => void }) {
-  const { index, value, selected, changed } = props;
+const ChannelEntry = memo(function ChannelEntry(props: { index: number; value: number; selected: boolean; changed: boolean; logic: ChannelLogic }) {
+  const { index, value, selected, changed, logic } = props;
   const color = channelColor(index);
   return (
     <div
       role="button"
       className={`channel-entry${selected ? ' selected' : ''}`}
       data-channel={index + 1}
-      onClick={props.onTap}
+      onClick={() => logic.toggleChannelSelection(index)}
       style={{
         display: 'flex',
         alignItems: 'center',
@@ -156,4 +172,4 @@ function ChannelEntry(props: { index: number; value: number; selected: boolean; 
       )}
     </div>
   );
-}
+});
