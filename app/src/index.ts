@@ -3,5 +3,4 @@ export * from './platform';
 export * from './data/log';
 export * from './uikit/i18n';
 export * from './uikit/utils';
-export * from './startup';
 export * from './routes';

@@ -2,7 +2,7 @@
 // the working mode, and (through its helpers) QR binding, renaming and the app update.
 import { action, makeObservable, observable, observableRef, reaction, type IReactionDisposer } from 'mobx';
 import type { DeviceInfo as CloudDeviceInfo } from '@corvane/api-sdk';
-import { ProtocolLoader, type BleConnectionResult, type BleScanResult, type CorvaneBleClient } from '@corvane/device-sdk';
+import { ProtocolLoader, type BleConnectionResult, type BleScanResult } from '@corvane/device-sdk';
 import type { AppContext } from '../../data/context';
 import { connectByName } from '../../data/device/connectByName';
 import {
@@ -26,6 +26,7 @@ import { CancellableWaits } from './CancellableWaits';
 import { connectionFailureKey } from './connectionFailure';
 import { DeviceBinding, type OpenRenameDialog } from './DeviceBinding';
 import { HomeState } from './HomeState';
+import type { HomeBle } from './homeBle';
 import { NearbyConnect, type OpenModelChoiceSheet } from './NearbyConnect';
 import { resumeSystemConnected } from './systemResume';
 
@@ -47,18 +48,7 @@ export type HomeSession = Pick<
   | 'ensureAppVersionLoaded'
 >;
 
-/** The BLE client as the home screen uses it. */
-export type HomeBle = Pick<
-  CorvaneBleClient,
-  | 'isConnected'
-  | 'startScan'
-  | 'stopScan'
-  | 'scanResultsStream'
-  | 'systemConnectedDevices'
-  | 'connectByNameDetailed'
-  | 'connectByIdDetailed'
-  | 'disconnect'
->;
+export type { HomeBle } from './homeBle';
 
 /** The dialogs and sheets the home screen opens; the screen's views module hands them in. */
 export interface HomeViews {

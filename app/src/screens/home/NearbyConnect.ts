@@ -6,7 +6,7 @@ import type { AppContext } from '../../data/context';
 import { DeviceStatus, Feature, type ActiveDeviceInfo } from '../../data/store';
 import type { ModalEntry, Overlay } from '../../framework';
 import { tr } from '../../uikit/i18n';
-import type { HomeBle } from './HomeLogic';
+import type { HomeBle } from './homeBle';
 
 /** Asks which model an unbound device is; dismissing the sheet settles with no option. */
 export type OpenModelChoiceSheet = (overlay: Overlay, options: readonly DeviceModelOption[]) => ModalEntry<DeviceModelOption>;

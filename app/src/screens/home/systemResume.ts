@@ -2,7 +2,7 @@
 import type { BleConnectionResult } from '@corvane/device-sdk';
 import type { AppContext } from '../../data/context';
 import { DeviceStatus } from '../../data/store';
-import type { HomeBle } from './HomeLogic';
+import type { HomeBle } from './homeBle';
 
 type ConnectById = (deviceId: string, target: string, maxAttempts?: number) => Promise<BleConnectionResult>;
 

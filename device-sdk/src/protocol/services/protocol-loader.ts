@@ -6,6 +6,9 @@ import { emptyTables, protocolTables, type ProtocolTables } from './protocol-tab
 import { YamlValidator } from './yaml-validator';
 import { isMap, parseDescription } from './yaml-source';
 
+// The parameter descriptors of the loaded description; set and cleared together with the tables.
+let loadedParams: readonly Param[] = [];
+
 export class ProtocolLoader {
   static get version(): string | null {
     return protocolTables.current.version;
@@ -29,7 +32,7 @@ export class ProtocolLoader {
     return protocolTables.current.roles;
   }
   static get params(): readonly Param[] {
-    return protocolTables.current.params;
+    return loadedParams;
   }
 
   /**
@@ -41,7 +44,9 @@ export class ProtocolLoader {
     if (!YamlValidator.validateProtocol(text)) return false;
     ProtocolLoader.reset();
     try {
-      protocolTables.current = ProtocolLoader.parseTables(text);
+      const loaded = ProtocolLoader.parseTables(text);
+      protocolTables.current = loaded.tables;
+      loadedParams = loaded.params;
       return true;
     } catch {
       ProtocolLoader.reset();
@@ -56,6 +61,7 @@ export class ProtocolLoader {
 
   static reset(): void {
     protocolTables.current = emptyTables();
+    loadedParams = [];
   }
 
   static getParamChannel(name: string): number | null {
@@ -75,7 +81,7 @@ export class ProtocolLoader {
   }
 
   static getUpperStateValues(): ReadonlyMap<number, string> {
-    const param = protocolTables.current.params.find((p) => p.name === 'UpperState');
+    const param = loadedParams.find((p) => p.name === 'UpperState');
     return param?.values ?? new Map<number, string>();
   }
 
@@ -90,7 +96,7 @@ export class ProtocolLoader {
     return ProtocolLoader.getUpperStateValues().get(value) ?? null;
   }
 
-  private static parseTables(text: string): ProtocolTables {
+  private static parseTables(text: string): { tables: ProtocolTables; params: readonly Param[] } {
     const { root, versionText } = parseDescription(text);
     if (!isMap(root)) throw new TypeError('description is not a map');
     // Filled in the description's documented order; a failure anywhere discards all of it.
@@ -101,8 +107,8 @@ export class ProtocolLoader {
     tables.statDefs = ProtocolParser.parseStatDefs(root.get('stat_defs'));
     tables.statBytesDefs = ProtocolParser.parseStatByteDefs(root.get('stat_bytes_defs'));
     tables.roles = ProtocolParser.parseRoles(root.get('roles'));
-    tables.params = Object.freeze(ProtocolParser.parseParams(root.get('params')));
+    const params = Object.freeze(ProtocolParser.parseParams(root.get('params')));
     tables.commandDefs = ProtocolParser.parseCommands(root.get('command_defs'));
-    return tables;
+    return { tables, params };
   }
 }

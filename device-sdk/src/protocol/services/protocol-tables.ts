@@ -1,7 +1,7 @@
 // The process-wide tables of the loaded protocol description. ProtocolLoader fills them;
-// code members and parameter descriptors read them for their channels.
+// code members and parameter descriptors read them for their channels. The parameter descriptors
+// themselves stay with the loader, so a descriptor and the tables it reads do not import each other.
 import { FuncCode } from '../model/func-code';
-import type { Param } from '../model/param';
 
 export interface ProtocolTables {
   version: string | null;
@@ -11,7 +11,6 @@ export interface ProtocolTables {
   statBytesDefs: Map<string, number>;
   commandDefs: Map<string, number>;
   roles: Map<string, number>;
-  params: readonly Param[];
 }
 
 export function emptyTables(): ProtocolTables {
@@ -23,7 +22,6 @@ export function emptyTables(): ProtocolTables {
     statBytesDefs: new Map(),
     commandDefs: new Map(),
     roles: new Map(),
-    params: [],
   };
 }
 
