@@ -74,7 +74,7 @@ export const DataReportPage = observer(function DataReportPage() {
             <span style={{ fontSize: 14, lineHeight: 1.5, color: '#374151' }}>{tr('data_report_guide')}</span>
           </div>
           <Duration logic={logic} />
-          <div style={{ display: 'flex', flexDirection: 'column', gap: 4 }}>
+          <div className="report-actions" style={{ display: 'flex', flexDirection: 'column', gap: 4 }}>
             <Buttons logic={logic} />
           </div>
         </div>
