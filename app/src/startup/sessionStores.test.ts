@@ -18,6 +18,7 @@ import { DeviceStore } from '../data/store/DeviceStore';
 import { ProtocolStore } from '../data/store/ProtocolStore';
 import { createSessionStores, reachabilityCheck } from '../data/store/sessionStores';
 import { UserStore } from '../data/store/UserStore';
+import { SessionEndedError } from '../data/session/SessionRunner';
 import { WAIT } from '../testing/wait';
 
 const ROUTES: RouteEntry[] = [
@@ -120,6 +121,46 @@ describe('a restored session found signed out', () => {
     expect(app.firstRoute).toBe('/');
     await vi.waitFor(() => expect(app.navigator.stack.map((r) => r.name)).toEqual(['/auth']), WAIT);
     expect(locator.find(UserStore).currentUser).toBeNull();
+  });
+});
+
+/** Session work that runs until its signal ends it, failing with the signal's reason. */
+function untilAborted(signal: AbortSignal): Promise<never> {
+  return new Promise((_, reject) => {
+    if (signal.aborted) reject(signal.reason);
+    else signal.addEventListener('abort', () => reject(signal.reason), { once: true });
+  });
+}
+
+describe('session work at sign-out', () => {
+  it('a refused token ends the work in the session runner; the next session may start the same work', async () => {
+    await storedSessionOf('user');
+    const app = await start();
+    const users = locator.find(UserStore);
+    await vi.waitFor(() => expect(users.userId).toBe('u-user'), WAIT);
+    const runner = app.context.sessionRunner;
+    const work = runner.run('post-upgrade check', untilAborted);
+    sim.state.tokens.clear();
+
+    await expect(new DeviceClient().getMyDevices()).rejects.toThrow();
+    await expect(work).rejects.toBeInstanceOf(SessionEndedError);
+    expect(runner.isRunning('post-upgrade check')).toBe(false);
+    await vi.waitFor(() => expect(app.navigator.stack.map((r) => r.name)).toEqual(['/auth']), WAIT);
+    const next = runner.run('post-upgrade check', async () => 'started again');
+    await expect(next).resolves.toBe('started again');
+  });
+
+  it('work keeps running while the session holds', async () => {
+    await storedSessionOf('user');
+    const app = await start();
+    const users = locator.find(UserStore);
+    const runner = app.context.sessionRunner;
+    const work = runner.run('post-upgrade check', untilAborted);
+    await vi.waitFor(() => expect(users.userId).toBe('u-user'), WAIT);
+    await users.fetchUserInfo();
+    expect(runner.isRunning('post-upgrade check')).toBe(true);
+    runner.cancelAll();
+    await expect(work).rejects.toBeInstanceOf(SessionEndedError);
   });
 });
 

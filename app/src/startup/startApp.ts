@@ -53,13 +53,16 @@ export async function startApp(options: StartAppOptions): Promise<StartedApp> {
   });
   locator.put(Navigator, navigator, { permanent: true });
   InitBinding.dependencies(locator, options.stores, result.storage, overlayNotifier(overlay));
-  // A restored session that turns out to hold no user sends the user to sign-in.
+  context = createAppContext({ locator, platform: options.platform, navigator, overlay, log: options.logger });
+  // A session that turns out to hold no user, or that the backend refused, ends its work and sends the
+  // user to sign-in.
   if (locator.isRegistered(UserStore)) {
+    const { sessionRunner } = context;
     locator.find(UserStore).onSignedOut(() => {
+      sessionRunner.cancelAll();
       offAllNamed(navigator, '/auth').catch((error: unknown) => options.logger.error('跳转登录页失败', { error }));
     });
   }
-  context = createAppContext({ locator, platform: options.platform, navigator, overlay, log: options.logger });
   void offAllNamed(navigator, result.firstRoute);
   return { ...result, navigator, overlay, context };
 }

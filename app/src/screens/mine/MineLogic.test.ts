@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { CorvaneApiSdk } from '@corvane/api-sdk';
 import { locator } from '../../framework';
+import { SessionEndedError, SessionRunner } from '../../data/session/SessionRunner';
 import { UserStoreTokenStorage } from '../../data/store';
 import { tr } from '../../uikit/i18n';
 import { renderToString } from 'react-dom/server';
@@ -12,10 +13,11 @@ import type { NicknameDialogModel } from './NicknameDialogModel';
 
 let world: ScreenWorld;
 
-function newLogic(options: { privacyPolicyUrl?: string } = {}): MineLogic {
+function newLogic(options: { privacyPolicyUrl?: string } = {}, overrides: { sessionRunner?: SessionRunner } = {}): MineLogic {
   const ctx = world.context({
     ble: () => ({ disconnect: async () => void world.events.push('ble disconnect') }) as never,
     log: world.log as never,
+    ...overrides,
   });
   return new MineLogic(ctx, mineViews(ctx), options);
 }
@@ -223,6 +225,32 @@ describe('logout', () => {
     expect(buttons[1]).toContain(`--background:${dangerColor}`);
     confirmDialog().cancel();
     await done;
+  });
+
+  it.each([
+    ['confirm', ['session work cancelled', 'session ble disconnect', 'device store reset', 'offAll /auth']],
+    ['cancel', []],
+  ] as const)('on %s, what ran in the session runner: %j', async (answer, events) => {
+    const runner = new SessionRunner(world.log as never);
+    const untilCancelled = (signal: AbortSignal) =>
+      new Promise((_, reject) => {
+        const cancelled = () => {
+          world.events.push('session work cancelled');
+          reject(signal.reason);
+        };
+        signal.addEventListener('abort', cancelled, { once: true });
+      });
+    const work = runner.run('acceptance self-check', untilCancelled);
+    vi.mocked(world.navigator.offAllNamed).mockImplementationOnce(async (name: string) => void world.events.push(`offAll ${name}`));
+    const logic = newLogic({}, { sessionRunner: runner });
+    const done = logic.logout();
+    if (answer === 'confirm') confirmDialog().confirm();
+    else confirmDialog().cancel();
+    await done;
+    expect(world.events).toEqual(events);
+    expect(runner.isRunning('acceptance self-check')).toBe(answer === 'cancel');
+    runner.cancelAll();
+    await expect(work).rejects.toBeInstanceOf(SessionEndedError);
   });
 
   it('cancel changes nothing', async () => {

@@ -142,6 +142,8 @@ export class MineLogic extends BaseController {
   /** Asks first; on confirm the session ends, then the sign-in screen replaces every route. */
   async logout(): Promise<void> {
     if ((await this.askLogout()) !== true) return;
+    // Work of the ending session stops before its link and user go, so it winds down as cancelled.
+    this.ctx.sessionRunner.cancelAll();
     await this.userStore.logout();
     // Settles only when that route is removed again: not awaited.
     void offAllNamed(this.ctx.navigator, '/auth');
