@@ -25,8 +25,15 @@ function heapMb(): number {
   return process.memoryUsage().heapUsed / (1024 * 1024);
 }
 
-/** Heap after the warm-up and after all polls, in MB. */
-async function session(writeRecordLength: number): Promise<{ warm: number; end: number }> {
+interface Heap {
+  /** Before the session, after the warm-up polls and after all polls, in MB. */
+  readonly before: number;
+  readonly warm: number;
+  readonly end: number;
+}
+
+async function session(writeRecordLength: number): Promise<Heap> {
+  const before = heapMb();
   const central = new SimulatedCentral({ seed: 3 });
   central.addDevice({ name: 'CVK-HEAP', rssi: -50, peripheral: new SimulatedJoint(), writeRecordLength });
   const client = new CorvaneBleClient(central);
@@ -48,7 +55,7 @@ async function session(writeRecordLength: number): Promise<{ warm: number; end: 
       });
       if (i === WARM_POLLS) warm = heapMb();
     }
-    return { warm, end: heapMb() };
+    return { before, warm, end: heapMb() };
   } finally {
     await client.dispose();
     central.dispose();
@@ -62,11 +69,12 @@ export default async function demoHeapBench(): Promise<void> {
   try {
     const bounded = await session(256);
     const unbounded = await session(Number.MAX_SAFE_INTEGER);
-    const perPoll = (s: { warm: number; end: number }) => ((s.end - s.warm) * 1024 * 1024) / (POLLS - WARM_POLLS);
+    const perPoll = (s: Heap) => ((s.end - s.warm) * 1024 * 1024) / (POLLS - WARM_POLLS);
+    const grown = (s: Heap) => `${(s.end - s.before).toFixed(2)} MB`;
     console.log(
-      `demo heap after ${POLLS} polls: ${bounded.end.toFixed(2)} MB, ${perPoll(bounded).toFixed(0)} B per poll after ` +
-        `the first ${WARM_POLLS} (ratio ${(bounded.end / bounded.warm).toFixed(3)} of the heap then; ` +
-        `an unbounded write record: ${unbounded.end.toFixed(2)} MB, ${perPoll(unbounded).toFixed(0)} B per poll)`,
+      `demo heap after ${POLLS} polls: ${bounded.end.toFixed(2)} MB, the session ${grown(bounded)} of it, ` +
+        `${perPoll(bounded).toFixed(0)} B per poll after the first ${WARM_POLLS} (ratio ${(bounded.end / bounded.warm).toFixed(3)} ` +
+        `of the heap then; an unbounded write record: the session ${grown(unbounded)}, ${perPoll(unbounded).toFixed(0)} B per poll)`,
     );
   } finally {
     sdkConsole.print = print;
