@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
 import { trashOutline } from 'ionicons/icons';
-import { CommandCode, DataFrameBuilder, type CorvaneBleClient, type CorvaneDeviceSdk, type DebugDataEvent } from '@corvane/device-sdk';
+import type { CorvaneDeviceSdk, DebugDataEvent } from '@corvane/device-sdk';
 import type { AppContext, Clock } from '../../../data/context/AppContext';
 import type { AppLogger } from '../../../data/log/AppLogger';
 import { holdDeviceStatus, type DeviceStatusHold } from '../../../data/device';
@@ -12,6 +12,7 @@ import { Timers, type TimerHandle } from '../../../framework/timers';
 import { BaseController } from '../../../uikit/mixin/BaseController';
 import { EventBusMixin } from '../../../uikit/mixin/EventBusMixin';
 import { RingBuffer } from '../../../uikit/utils/RingBuffer';
+import { ChannelDeviceActions } from './ChannelDeviceActions';
 import { recordingCsv, snapshotCsv } from './channelCsv';
 import { Recording, type ChannelState } from './ChannelState';
 import { fileTimeText } from './localTime';
@@ -20,7 +21,7 @@ import { getReadableFileSize, RecordingFiles } from './RecordingFiles';
 export const HISTORY_CAP = 100;
 export const REFRESH_INTERVAL_MS = 16;
 export const SNAPSHOT_WINDOW_MS = 30_000;
-export const REBOOT_DEBUG_DELAY_MS = 5_000;
+export { REBOOT_DEBUG_DELAY_MS } from './ChannelDeviceActions';
 /**
  * A recording holds its rows in memory until it stops; at either bound it stops and saves by itself
  * (about 5 minutes at 200 Hz × 16 channels, a CSV of some 10 MB).
@@ -37,13 +38,10 @@ export interface ChannelViews {
 /** The icon of the history sheet's delete buttons and of the dialogs they open. */
 export const DELETE_ICON = trashOutline;
 
-const CALIBRATION_MESSAGE = ['请确保：', '', '1. 用户保持直立姿势', '2. 关节处于竖直状态', '3. 设备静止不动', '', '确认开始校准？'].join('\n');
-
 /** The live view of the joint's debug channels: streaming, histories, recordings and device actions. */
 export class ChannelLogic extends BaseController {
   readonly timeSeriesRetentionMs = 60_000;
   private readonly deviceStore: DeviceStore;
-  private readonly ble: CorvaneBleClient;
   private readonly sdk: CorvaneDeviceSdk;
   private readonly log: AppLogger;
   private readonly clock: Clock;
@@ -53,15 +51,13 @@ export class ChannelLogic extends BaseController {
   private readonly events = new EventBusMixin();
   private readonly timers = new Timers();
   private readonly files: RecordingFiles;
+  private readonly actions: ChannelDeviceActions;
 
   private recordingTimer: TimerHandle | null = null;
-  private recordingStartMs: number | null = null;
   private refreshTimer: TimerHandle | null = null;
   private lastRefreshTime: number;
   private refreshPending = false;
   private recordedValues = 0;
-  /** From a sent reboot until debug mode is switched on again: the loading overlay is ours. */
-  private rebootPending = false;
   private closed = false;
   private statusHold: DeviceStatusHold | null = null;
 
@@ -71,7 +67,15 @@ export class ChannelLogic extends BaseController {
     private readonly views: ChannelViews,
   ) {
     super(ctx.overlay);
-    this.ble = ctx.ble();
+    this.actions = new ChannelDeviceActions({
+      ble: ctx.ble(),
+      deviceStore: ctx.deviceStore,
+      confirm: ctx.dialogs.confirm,
+      feedback: this,
+      log: ctx.log,
+      timers: this.timers,
+      isClosed: () => this.closed,
+    });
     this.sdk = ctx.deviceSdk();
     this.deviceStore = ctx.deviceStore;
     this.log = ctx.log;
@@ -93,10 +97,6 @@ export class ChannelLogic extends BaseController {
     });
   }
 
-  get saveDir(): string | null {
-    return this.files.saveDir;
-  }
-
   // --- lifecycle ---------------------------------------------------------------------------------
 
   onReady(): void {
@@ -112,7 +112,7 @@ export class ChannelLogic extends BaseController {
     this.refreshTimer?.cancel();
     this.files.close();
     this.recordingTimer?.cancel();
-    if (this.rebootPending) void this.hideLoading();
+    this.actions.close();
     // Nothing of this screen may run after it: the reboot wait and the throttle go too.
     this.timers.cancelAll();
     void this.setDebugModeEnabled(false, '退出调试模式命令发送失败');
@@ -192,7 +192,6 @@ export class ChannelLogic extends BaseController {
     const now = this.clock.now();
     // A new recording object: a save of the previous one that is still under way keeps its rows.
     this.state.recordedData = new Recording(now);
-    this.recordingStartMs = now;
     this.state.setRecording(true);
     this.state.setRecordingSeconds(0);
     this.recordingTimer = this.timers.every(1000, () => this.state.setRecordingSeconds(this.state.recordingSeconds + 1));
@@ -215,7 +214,6 @@ export class ChannelLogic extends BaseController {
     this.state.setRecording(false);
     this.recordingTimer?.cancel();
     this.recordingTimer = null;
-    this.recordingStartMs = null;
     this.recordedValues = 0;
     const recording = this.state.recordedData;
     if (recording.rows.length === 0) {
@@ -279,80 +277,16 @@ export class ChannelLogic extends BaseController {
 
   // --- device actions ----------------------------------------------------------------------------
 
-  async rebootDevice(): Promise<void> {
-    if ((await this.confirm('重启设备', '确认重启设备吗？', '确认', '取消')) !== true) return;
-    await this.showLoading({ title: '正在重启设备' });
-    this.log.info('开始重启设备');
-    try {
-      const sent = await this.ble.send(DataFrameBuilder.command(CommandCode.reboot.channel));
-      if (!sent) {
-        await this.hideLoading();
-        this.log.warning('设备重启指令发送失败');
-        this.showError('操作失败');
-        return;
-      }
-      this.log.info('设备重启指令发送成功，5秒后尝试恢复调试模式');
-      this.rebootPending = true;
-      this.timers.after(REBOOT_DEBUG_DELAY_MS, () => void this.restoreDebugModeAfterReboot());
-    } catch (error) {
-      await this.hideLoading();
-      this.log.error('设备重启失败', { error, stackTrace: stackOf(error) });
-      this.showError('操作失败');
-    }
+  rebootDevice(): Promise<void> {
+    return this.actions.rebootDevice();
   }
 
-  private async restoreDebugModeAfterReboot(): Promise<void> {
-    const restored = await this.deviceStore.toggleDebugMode(true);
-    // Leaving the screen has hidden the overlay already.
-    if (this.closed) return;
-    this.rebootPending = false;
-    await this.hideLoading();
-    if (restored) {
-      this.log.info('调试模式恢复成功');
-      this.showSuccess('操作成功');
-    } else {
-      this.log.warning('调试模式恢复失败');
-      this.showError('操作失败');
-    }
+  calibrateSensor(): Promise<void> {
+    return this.actions.calibrateSensor();
   }
 
-  async calibrateSensor(): Promise<void> {
-    if ((await this.confirm('传感器校准', CALIBRATION_MESSAGE, '开始校准', '取消')) !== true) return;
-    await this.showLoading({ title: '正在加载' });
-    this.log.info('开始传感器校准');
-    try {
-      const sent = await this.ble.send(DataFrameBuilder.command(CommandCode.calibrate.channel));
-      if (!sent) throw new Error('传感器校准失败');
-      await this.hideLoading();
-      this.log.info('传感器校准成功');
-      this.showSuccess('校准成功');
-    } catch (error) {
-      await this.hideLoading();
-      this.log.error('传感器校准失败', { error, stackTrace: stackOf(error) });
-      this.showError('校准失败');
-    }
-  }
-
-  async powerOffAllModules(): Promise<void> {
-    if ((await this.confirm('模块断电', '该操作将让所有模块断电，确认继续吗？', '确认断电', '取消')) !== true) return;
-    await this.showLoading({ title: '正在发送断电指令' });
-    this.log.info('开始执行模块断电');
-    try {
-      const debugSent = await this.ble.send(DataFrameBuilder.command(CommandCode.debug.channel, [1]));
-      const powerSent = await this.ble.send(DataFrameBuilder.command(CommandCode.module_power.channel, [0]));
-      await this.hideLoading();
-      if (debugSent && powerSent) {
-        this.log.info('模块断电指令发送成功');
-        this.showSuccess('模块断电指令已发送');
-      } else {
-        this.log.warning('模块断电指令发送失败');
-        this.showError('操作失败');
-      }
-    } catch (error) {
-      await this.hideLoading();
-      this.log.error('模块断电失败', { error, stackTrace: stackOf(error) });
-      this.showError('操作失败');
-    }
+  powerOffAllModules(): Promise<void> {
+    return this.actions.powerOffAllModules();
   }
 
   // --- files -------------------------------------------------------------------------------------
@@ -397,8 +331,4 @@ export class ChannelLogic extends BaseController {
   getReadableFileSize(bytes: number): string {
     return getReadableFileSize(bytes);
   }
-}
-
-function stackOf(error: unknown): string | undefined {
-  return error instanceof Error ? error.stack : undefined;
 }
