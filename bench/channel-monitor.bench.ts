@@ -207,6 +207,7 @@ function nodeFigures(): void {
   for (const channels of [16, 63]) {
     const frames = payloads(channels, 1000);
     let sink = 0;
+    for (let i = 0; i < FRAMES; i++) sink += decode(frames[i % frames.length]!).length;
     const decodeStart = performance.now();
     for (let i = 0; i < FRAMES; i++) sink += decode(frames[i % frames.length]!).length;
     const decodeUs = ((performance.now() - decodeStart) * 1000) / FRAMES;
@@ -214,6 +215,10 @@ function nodeFigures(): void {
       const { feed, logic } = controllerOnly();
       if (recording) logic.startRecording();
       const events = frames.map((f) => new DebugDataEvent(decode(f)));
+      // Warm-up on a controller of its own, so that the timed one starts empty.
+      const warm = controllerOnly();
+      for (let i = 0; i < 5_000; i++) warm.feed(events[i % events.length]!);
+      warm.logic.onClose();
       const start = performance.now();
       for (let i = 0; i < FRAMES; i++) feed(events[i % events.length]!);
       const us = ((performance.now() - start) * 1000) / FRAMES;
