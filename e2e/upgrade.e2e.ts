@@ -255,8 +255,8 @@ describe('the maintenance hub and the firmware upgrade', () => {
     demo.cloud.state.bindings.set(device, { userId: 'u-assembler', customName: null });
     const hub = await openHub(page, demo, ASSEMBLER);
     expect(await hub.locator('.maintenance-card .card-title').allInnerTexts()).toEqual([t('firmware_upgrade'), t('sensor_calibration'), t('data_report')]);
-    // The data report is not in the app yet: its card is there but cannot be opened.
-    expect(await hub.locator('.card-data-report').getAttribute('aria-disabled')).toBe('true');
+    // An assembler may open the data report.
+    expect(await hub.locator('.card-data-report').getAttribute('aria-disabled')).toBe('false');
     await toastsGone(page);
     await screenshot(page, 'upgrade 9 assembler hub');
     const calibrateChannel = await page.evaluate(() => window.corvaneDemo!.joints('CVK-0003').protocol.commandDefs.get('calibrate'));
