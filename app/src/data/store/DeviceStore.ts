@@ -1,5 +1,6 @@
 // Everything about the joint the app works with: its connection part (DeviceStoreConnection) plus the
 // bound devices, their custom names, the current and the active device, and the device actions.
+import { reaction } from 'mobx';
 import { DeviceClient, type DeviceInfo as CloudDeviceInfo } from '@corvane/api-sdk';
 import {
   BleConnectionPhase,
@@ -46,6 +47,7 @@ export class DeviceStore {
   private readonly trackManager: () => DeviceSwitchListener | null;
   private readonly deviceClient: () => DeviceClient;
   private readonly modelOptionsClient: () => DeviceModelOptionsClient;
+  private stopFollowingDevice: (() => void) | null = null;
 
   /** Fails with the device link's not-initialised state error before the link is initialised. */
   constructor(options: DeviceStoreOptions) {
@@ -115,9 +117,17 @@ export class DeviceStore {
 
   onInit(): void {
     this.connection.onInit(() => this.restoreDevices());
+    // The live values belong to one joint: another shown device (switch, binding, clearing, logout)
+    // must not show them as its own.
+    this.stopFollowingDevice = reaction(
+      () => this.activeBleName,
+      () => this.protocolStore.clearParamValues(),
+    );
   }
 
   onClose(): void {
+    this.stopFollowingDevice?.();
+    this.stopFollowingDevice = null;
     this.connection.onClose();
   }
 

@@ -188,6 +188,8 @@ export class DeviceStoreConnection {
     this.setStatus(DeviceStatus.UNKNOWN);
     this.probe.forget();
     this.stopAutoRefresh();
+    // What the joint answered before the drop may be stale, and the next link may be another joint.
+    this.protocolStore.clearParamValues();
   }
 
   updateDeviceConnected(flag: boolean): void {

@@ -117,6 +117,29 @@ describe('loading from the backend', () => {
     expect([sim.requests.length - before, flags]).toEqual([1, [true, false]]);
   });
 
+  it('requests for the model and version of a load in flight share it: one check, one request', async () => {
+    const { store } = newStore();
+    const before = sim.requests.length;
+    const answers = await Promise.all([store.getProtocol(MODEL, '1.0'), store.getProtocol(MODEL, '1.0')]);
+    expect([answers, sim.requests.length - before, reachabilityChecks, store.isLoading]).toEqual([[true, true], 1, 1, false]);
+    // Once it ended, the next one is reused as before.
+    expect(await store.getProtocol(MODEL, '1.0')).toBe(true);
+    expect(sim.requests.length - before).toBe(1);
+  });
+
+  it('a shared load that fails toasts once; requests for another version are not shared', async () => {
+    const { store, toasts } = newStore();
+    reachable = false;
+    expect(await Promise.all([store.getProtocol(MODEL, '4.0'), store.getProtocol(MODEL, '4.0')])).toEqual([false, false]);
+    expect([toasts.mock.calls.length, reachabilityChecks]).toEqual([1, 1]);
+
+    reachable = true;
+    const before = sim.requests.length;
+    expect(await Promise.all([store.getProtocol(MODEL, '1.0'), store.getProtocol(MODEL, '0.0.0')])).toEqual([true, true]);
+    expect(sim.requests.length - before).toBe(2);
+    expect(store.loadedVersion).toBe('0.0.0');
+  });
+
   it('a description the loader rejects fails with one toast and stays cached', async () => {
     sim.state.protocols.push({ ...sim.state.protocols[0]!, id: 'p-bad', modelId: 'model-bad', value: REJECTED_YAML, version: '2.0' });
     await container.write(ProtocolCache.key('model-bad', '0.0.0'), cacheEntry('0.0.0', describedAs('0.0.0'), 'model-bad').toJson());
@@ -298,6 +321,18 @@ describe('live parameter values', () => {
     act(store);
     stop();
     expect(seen).toBe(rebuilds);
+  });
+
+  it('clearing forgets every value in one change, and an empty store is left alone', () => {
+    const { store } = newStore();
+    store.setParamValues({ UpperState: 0, walking_stance_flex: 60 });
+    const seen: number[] = [];
+    const stop = reaction(() => [...store.paramValues.keys()].length, (n) => seen.push(n));
+    store.clearParamValues();
+    const revision = store.paramValuesRevision;
+    store.clearParamValues();
+    stop();
+    expect([seen, store.paramValues.size, store.paramValuesRevision]).toEqual([[0], 0, revision]);
   });
 
   it('takes values from another observable map by their entries', () => {

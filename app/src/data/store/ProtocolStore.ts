@@ -38,7 +38,10 @@ export class ProtocolStore {
   commandDefs: ReadonlyMap<string, number> = new Map();
   roles: ReadonlyMap<string, number> = new Map();
   params: readonly Param[] = [];
-  /** Parameter name to last known device value; owned by its writers, never cleared here. */
+  /**
+   * Parameter name to last known value of the joint on the link; written by its readers, emptied by the
+   * device store when the shown device changes or the link drops.
+   */
   readonly paramValues: ObservableMap<string, number> = observable.map<string, number>();
   /** Grows with every change of `paramValues` and every refresh: views that rebuild on it key by it. */
   paramValuesRevision = 0;
@@ -55,6 +58,8 @@ export class ProtocolStore {
   private readonly isInternetReachable: () => Promise<boolean>;
   private readonly protocolClient: () => Pick<ProtocolClient, 'getAvailableProtocol'>;
   private readonly notifier: StoreNotifier;
+  /** The load in flight, which a request for the same model and version joins. */
+  private pendingLoad: { readonly modelId: string; readonly version: string; readonly result: Promise<boolean> } | null = null;
 
   constructor(options: ProtocolStoreOptions) {
     this.log = options.log ?? appLog;
@@ -80,6 +85,7 @@ export class ProtocolStore {
       isLoaded: observable,
       paramValuesRevision: observable,
       setParamValues: action,
+      clearParamValues: action,
       refreshParamValues: action,
       setFlags: action,
       syncFromLoader: action,
@@ -100,6 +106,12 @@ export class ProtocolStore {
     this.paramValues.merge(entriesOf(values));
   }
 
+  /** Forgets every live value, so that no view shows one joint's values for another. */
+  clearParamValues(): void {
+    if (this.paramValues.size === 0) return;
+    this.paramValues.clear();
+  }
+
   /** Tells every view of the values to rebuild, even where no value changed. */
   refreshParamValues(): void {
     this.paramValuesRevision += 1;
@@ -109,12 +121,20 @@ export class ProtocolStore {
     return this.isLoaded && this.loadedModelId === modelId && this.loadedVersion === version;
   }
 
-  /** True when a description of that model is loaded and usable. Never throws; at most one failure toast. */
+  /**
+   * True when a description of that model is loaded and usable. Never throws; at most one failure toast.
+   * A request for the model and version of the load in flight shares that load (one fetch, one toast).
+   */
   async getProtocol(modelId: string | null, version: string): Promise<boolean> {
     this.log.debug(`获取协议: version=${version}, modelId=${modelId}`);
     if (modelId !== null && this.canReuseLoadedProtocol(modelId, version)) {
       this.log.debug(`复用已加载协议，跳过重复加载: version=${version}, modelId=${modelId}`);
       return true;
+    }
+    const pending = this.pendingLoad;
+    if (modelId !== null && pending !== null && pending.modelId === modelId && pending.version === version) {
+      this.log.debug(`等待进行中的协议加载: version=${version}, modelId=${modelId}`);
+      return pending.result;
     }
     if (modelId === null) {
       this.setFlags({ isLoaded: false });
@@ -122,6 +142,16 @@ export class ProtocolStore {
       this.showProtocolLoadFailed();
       return false;
     }
+    const load = { modelId, version, result: this.load(modelId, version) };
+    this.pendingLoad = load;
+    try {
+      return await load.result;
+    } finally {
+      if (this.pendingLoad === load) this.pendingLoad = null;
+    }
+  }
+
+  private async load(modelId: string, version: string): Promise<boolean> {
     this.setFlags({ isLoaded: false, isLoading: true });
     try {
       let reachable: boolean;

@@ -3,7 +3,7 @@ import { BleConnectionFailureReason, BleConnectionResult, ProtocolLoader } from 
 import { DeviceStatus, DeviceUiConnectionState } from '../../data/store';
 import type { HomeBle } from './HomeLogic';
 import { GYM_MODE_CODE } from './HomeState';
-import { homeWorld, settle, type HomeWorld, type HomeWorldOptions } from './testing/homeWorld';
+import { boundRecord, homeWorld, settle, type HomeWorld, type HomeWorldOptions } from './testing/homeWorld';
 
 let world: HomeWorld;
 
@@ -275,6 +275,27 @@ describe('working modes', () => {
     } finally {
       relabelled.mockRestore();
     }
+  });
+
+  it.each([
+    ['picked in the switch sheet', (w: HomeWorld) => w.logic.connectNearbyDevice({ deviceId: 'ID-CVK-0002', name: 'CVK-0002', rssi: -75 })],
+    ['bound by its code and not connected', (w: HomeWorld) => w.store.bindDevice('SN0002')],
+  ])('another joint %s shows no mode until it has answered its own', async (_case, switchJoint) => {
+    await open({ bound: [boundRecord('SN0001')] });
+    // The described values of "Locked" and "Walking".
+    world.joints.get('CVK-0001')!.setParam('UpperState', 0);
+    world.joints.get('CVK-0002')!.setParam('UpperState', 1);
+    await world.start();
+    await settle(world.logic.connectDevice());
+    await settle(world.store.refreshChannelData());
+    expect(world.logic.currentModeName).toBe('Locked');
+
+    await settle(Promise.resolve(switchJoint(world)));
+    expect(world.store.activeBleName).toBe('CVK-0002');
+    expect(world.logic.currentModeName).toBe('');
+    if (!world.store.isReadyConnected) return;
+    await settle(world.store.refreshChannelData());
+    expect(world.logic.currentModeName).toBe('Walking');
   });
 
   it.each(['Locked', 'Walking', 'Cycling', GYM_MODE_CODE])('switching to %s writes its protocol value to the joint', async (code) => {

@@ -10,6 +10,8 @@ export interface DeviceProtocolSource {
   getProtocol(modelId: string | null, version: string): Promise<boolean>;
   /** Adds the values to the live parameter values in one step, notifying their observers once. */
   setParamValues(values: ReadonlyMap<string, number>): void;
+  /** Forgets every live value (another joint is shown, or the link dropped). */
+  clearParamValues(): void;
   /** Rebuilds every view of the values, changed or not. */
   refreshParamValues(): void;
 }
