@@ -3,6 +3,7 @@ import type { ApkInstaller } from './apk/ApkInstaller';
 import type { AssetReader } from './env/AssetReader';
 import type { AppLifecycle } from './device/AppLifecycle';
 import type { Files } from './files/Files';
+import type { MediaFacility } from './media/Media';
 import type { InternetReachability, PublicIpLookup } from './device/Connectivity';
 import type { OrientationLock } from './device/Orientation';
 import type { PackageInfo } from './device/PackageInfo';
@@ -43,6 +44,8 @@ export interface Platform {
   readonly files: Files;
   /** The system share sheet. */
   readonly share: ShareFacility;
+  /** Gallery picker, video compressor and player, and addresses for showing local files. */
+  readonly media: MediaFacility;
   /**
    * The simulated build's handle for browser tests and benchmarks (`window.corvaneDemo`), installed by start-up
    * with a way to open routes; the phone build has none.

@@ -1,10 +1,17 @@
+import { Capacitor } from '@capacitor/core';
 import { Filesystem } from '@capacitor/filesystem';
 import { Preferences } from '@capacitor/preferences';
 import { Share } from '@capacitor/share';
 import { BleClient } from '@capacitor-community/bluetooth-le';
+import { FilePicker } from '@capawesome/capacitor-file-picker';
 import { BrowserApkDownload } from './apk/BrowserApkDownload';
 import { CapacitorBlePlatform } from './ble/CapacitorBlePlatform';
-import { CapacitorFiles } from './files/CapacitorFiles';
+import { CAPACITOR_DIRECTORIES, CapacitorFiles } from './files/CapacitorFiles';
+import { entryPath } from './files/paths';
+import { CapacitorMediaPicker } from './media/CapacitorMediaPicker';
+import { HtmlVideoPlayer } from './media/HtmlVideoPlayer';
+import { NativeMediaUrls } from './media/MediaUrls';
+import { WebVideoCompressor } from './media/WebVideoCompressor';
 import { FetchAssetReader } from './env/AssetReader';
 import { env } from './env/EnvFile';
 import { DocumentAppLifecycle } from './device/AppLifecycle';
@@ -28,6 +35,7 @@ import type { Platform } from './Platform';
  */
 export function createCapacitorPlatform(version: string): Platform {
   const files = new CapacitorFiles(Filesystem);
+  const mediaUrls = new NativeMediaUrls((file) => files[file.folder].uri(file.path), (uri) => Capacitor.convertFileSrc(uri));
   return {
     kind: 'capacitor',
     assets: new FetchAssetReader(new URL('./', location.href).href),
@@ -49,5 +57,16 @@ export function createCapacitorPlatform(version: string): Platform {
     wechat: new SimulatedWeChatSdk({ installed: false }),
     files,
     share: new CapacitorShare(Share, (file) => files[file.folder].uri(file.path)),
+    media: {
+      picker: new CapacitorMediaPicker(FilePicker, async (from, path) => {
+        const { parents, joined } = entryPath(path);
+        if (parents.length > 0) await files.temporary.mkdir(parents.join('/'));
+        await Filesystem.copy({ from, to: joined, toDirectory: CAPACITOR_DIRECTORIES.temporary });
+      }),
+      // The same WebCodecs path as in the browser; the web view reads the files through their native address.
+      compressor: new WebVideoCompressor(files, mediaUrls),
+      createPlayer: (file) => new HtmlVideoPlayer(file, mediaUrls),
+      urls: mediaUrls,
+    },
   };
 }

@@ -16,3 +16,4 @@ export * from './web/WebView';
 export * from './apk';
 export * from './files';
 export * from './share';
+export * from './media';

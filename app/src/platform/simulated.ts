@@ -5,6 +5,14 @@ import { FetchAssetReader, MemoryAssetReader, type AssetReader } from './env/Ass
 import { MemoryFiles } from './files/MemoryFiles';
 import { OpfsFiles } from './files/OpfsFiles';
 import type { Files } from './files/Files';
+import { BrowserMediaPicker } from './media/BrowserMediaPicker';
+import { ClockVideoPlayers } from './media/ClockVideoPlayer';
+import { HtmlVideoPlayer } from './media/HtmlVideoPlayer';
+import type { MediaFacility } from './media/Media';
+import { BlobMediaUrls, NamedMediaUrls } from './media/MediaUrls';
+import { ScriptedMediaPicker } from './media/ScriptedMediaPicker';
+import { ScriptedVideoCompressor } from './media/ScriptedVideoCompressor';
+import { WebVideoCompressor } from './media/WebVideoCompressor';
 import { SimulatedAppLifecycle } from './device/AppLifecycle';
 import { SimulatedPublicIpLookup, SimulatedReachability } from './device/Connectivity';
 import { SimulatedOrientationLock } from './device/Orientation';
@@ -55,6 +63,30 @@ export interface SimulatedPlatformOptions {
   files?: Files;
   /** By default the browser's share sheet or downloads in a browser, else a simulated sheet. */
   share?: ShareFacility;
+  /** By default the browser's file chooser, WebCodecs and <video> in a browser, else scripted ones. */
+  media?: MediaFacility;
+}
+
+/**
+ * In a browser the page's own file chooser, encoder and <video> (browser tests fill the chooser); elsewhere a
+ * picker, compressor and player whose answers a test scripts.
+ */
+export function simulatedMedia(files: Files, inBrowser: boolean): MediaFacility {
+  if (inBrowser) {
+    const urls = new BlobMediaUrls(files);
+    return {
+      picker: new BrowserMediaPicker(files),
+      compressor: new WebVideoCompressor(files, urls),
+      createPlayer: (file) => new HtmlVideoPlayer(file, urls),
+      urls,
+    };
+  }
+  return {
+    picker: new ScriptedMediaPicker(files),
+    compressor: new ScriptedVideoCompressor(files),
+    createPlayer: new ClockVideoPlayers(files).create,
+    urls: new NamedMediaUrls(files),
+  };
 }
 
 /** The simulated platform with another secure store in place of the in-memory one. */
@@ -90,5 +122,6 @@ export function createSimulatedPlatform(options: SimulatedPlatformOptions = {}):
     wechat: new SimulatedWeChatSdk(options.wechat),
     files,
     share: options.share ?? (inBrowser ? new WebShare(files) : new SimulatedShare(files)),
+    media: options.media ?? simulatedMedia(files, inBrowser),
   };
 }

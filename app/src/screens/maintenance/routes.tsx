@@ -2,6 +2,7 @@ import type { AppRoute } from '../../data/context';
 import { lazyView } from '../../framework/lazyView';
 import { registerLazyIfAbsent } from '../../framework/registerLazyIfAbsent';
 import { acceptanceRoutes } from './acceptance/routes';
+import { feedbackRoutes } from './feedback/routes';
 import { MaintenanceLogic } from './hub/MaintenanceLogic';
 import { DataReportLogic } from './report/DataReportLogic';
 import { DataReportState } from './report/DataReportState';
@@ -32,4 +33,5 @@ export const maintenanceRoutes: AppRoute[] = [
     binding: (ctx) => registerLazyIfAbsent(DataReportLogic, () => new DataReportLogic(ctx, new DataReportState())),
   },
   ...acceptanceRoutes,
+  ...feedbackRoutes,
 ];
