@@ -3,7 +3,7 @@ export type { ScriptedAnswer } from './scripts';
 export type { CloudSim, CloudSimOptions, RecordedRequest } from './server';
 export { CloudState } from './state';
 export type * from './state';
-export { DEMO_ACCOUNTS, DEMO_IDS, DEMO_LATEST_APP_VERSION, DEMO_WECHAT_CODE, seedState } from './seed';
+export { DEMO_ACCOUNTS, DEMO_IDS, DEMO_LATEST_APP_VERSION, DEMO_WECHAT_CODE, ODD_DEVICES, seedState } from './seed';
 export type { DemoAccount } from './seed';
 export { FIRMWARE_IMAGE_SIZE, makeFirmwareImage } from './firmwareImage';
 export { Router } from './router';

@@ -101,6 +101,34 @@ function seedDevices(state: CloudState): void {
     });
     if (joint.boundToDemoUser) state.bindings.set(id, { userId: 'u-user', customName: null });
   });
+  seedOddDevices(state);
+}
+
+/** Records no joint answers to, bound to nobody, in the shapes a backend also holds. */
+export const ODD_DEVICES = {
+  withoutModel: 'dev-SN9001',
+  modelWithoutCode: 'dev-SN9002',
+  emptyBleName: 'dev-SN9003',
+} as const;
+
+function seedOddDevices(state: CloudState): void {
+  // Retired, so that no model choice offers it.
+  state.models.set('model-nocode', { id: 'model-nocode', code: '', name: 'Prototype', status: 'inactive' });
+  const odd = (id: string, serial: string, modelId: string | null, bleName: string) =>
+    state.devices.set(id, {
+      id,
+      name: `Corvane 膝关节 ${serial}`,
+      serialNumber: serial,
+      bleName,
+      macAddress: '',
+      status: 'active',
+      modelId,
+      createdAt: SEED_TIME,
+      updatedAt: SEED_TIME,
+    });
+  odd(ODD_DEVICES.withoutModel, 'SN9001', null, 'CVK-9001');
+  odd(ODD_DEVICES.modelWithoutCode, 'SN9002', 'model-nocode', 'CVK-9002');
+  odd(ODD_DEVICES.emptyBleName, 'SN9003', DEMO_IDS.model, '');
 }
 
 function seedProtocolAndPresets(state: CloudState): void {

@@ -11,7 +11,7 @@ import {
 } from '@corvane/joint-sim';
 import type { CloudSim } from './server';
 import { startCloudSim } from './server';
-import { DEMO_ACCOUNTS, DEMO_IDS, DEMO_LATEST_APP_VERSION } from './seed';
+import { DEMO_ACCOUNTS, DEMO_IDS, DEMO_LATEST_APP_VERSION, ODD_DEVICES } from './seed';
 import { FIRMWARE_IMAGE_SIZE } from './firmwareImage';
 
 let sim: CloudSim;
@@ -131,7 +131,7 @@ describe('seed', () => {
   it('every start has a fresh state', async () => {
     sim.state.devices.clear();
     const other = await startCloudSim({ port: 0 });
-    expect(other.state.devices.size).toBe(DEMO_JOINTS.length + DEMO_BATCH_JOINTS.length);
+    expect(other.state.devices.size).toBe(DEMO_JOINTS.length + DEMO_BATCH_JOINTS.length + Object.keys(ODD_DEVICES).length);
     await other.close();
   });
 });
