@@ -150,6 +150,8 @@ describe('renaming the joint and its record', () => {
     const stored = sim.state.devices.get(RECORD)!;
     expect([stored.name, stored.bleName, stored.serialNumber]).toEqual(['CVK-K1-SN0001', 'CVK-K1-SN0001', 'SN0001']);
     expect(screen.w.toasts).toEqual(['success: 名称已下发，设备信息已同步到服务端']);
+    // The app's active device follows, so the next connection looks for the new name.
+    expect([screen.w.store.store.activeBleName, screen.w.store.store.activeDevice?.backendDevice?.name]).toEqual(['CVK-K1-SN0001', 'CVK-K1-SN0001']);
     expect([screen.state.device?.id, screen.state.device?.bleName, screen.logic.hasDiff]).toEqual([RECORD, 'CVK-K1-SN0001', false]);
     expect(screen.w.loadingTitles).toEqual(['正在下发指令...']);
     expect(screen.w.overlay.loading).toBeNull();
@@ -236,6 +238,7 @@ describe('renaming the joint and its record', () => {
     screen.w.store.store.switchToDevice(screen.w.store.store.devices.find((d) => d.id === 'dev-SN0002')!);
     await rename(screen);
     expect(screen.w.store.store.currentDevice?.id).toBe('dev-SN0002');
+    expect(screen.w.store.store.activeBleName).toBe('CVK-0002');
     expect([screen.state.device?.id, screen.state.device?.name]).toEqual([RECORD, 'CVK-K1-SN0001']);
   });
 

@@ -142,7 +142,9 @@ export class SerialNumberLogic extends BaseController {
       }
       await this.deviceStore.getDeviceList();
       // This device's reloaded record: the store's current device may be another one.
-      this.state.setDevice(this.deviceStore.devices.find((d) => d.id === device.id) ?? updated);
+      const renamed = this.deviceStore.devices.find((d) => d.id === device.id) ?? updated;
+      this.state.setDevice(renamed);
+      this.followRename(renamed, target);
       this.showSuccess('名称已下发，设备信息已同步到服务端');
       this.log.info(`序列号设置完成: ${fields}`);
     } catch (error) {
@@ -151,6 +153,24 @@ export class SerialNumberLogic extends BaseController {
     } finally {
       await this.hideLoading();
     }
+  }
+
+  /**
+   * When the renamed joint is the app's active device, the store takes the new record and BLE name: the
+   * joint no longer advertises the old one, which the next connection would look for.
+   */
+  private followRename(record: CloudDeviceInfo, bleName: string): void {
+    const active = this.deviceStore.activeDevice;
+    if (!active || active.backendDevice?.id !== record.id) return;
+    this.deviceStore.switchToActiveScannedDevice({
+      backendDevice: record,
+      bleDeviceId: active.bleDeviceId,
+      bleName,
+      modelId: active.modelId,
+      modelName: active.modelName,
+      rssi: active.rssi,
+      version: active.version,
+    });
   }
 
   goBack(): void {
