@@ -73,6 +73,7 @@ const Player = observer(function Player({ model }: { model: VideoPlayerModel }) 
   const host = useRef<HTMLDivElement>(null);
   const player = model._controller;
   const showing = model.errorMessage === null && model.isInitialized;
+  const ratio = model.aspectRatio > 0 && Number.isFinite(model.aspectRatio) ? model.aspectRatio : 16 / 9;
   useEffect(() => {
     if (!showing || !player || !host.current) return;
     return player.attach(host.current);
@@ -94,8 +95,16 @@ const Player = observer(function Player({ model }: { model: VideoPlayerModel }) 
     );
   }
   return (
-    <div style={{ display: 'flex', height: '100%', alignItems: 'center', justifyContent: 'center' }}>
-      <div className="video-frame" style={{ position: 'relative', width: '100%', maxHeight: '100%', aspectRatio: String(model.aspectRatio) }}>
+    <div style={{ display: 'flex', height: '100%', alignItems: 'center', justifyContent: 'center', containerType: 'size' }}>
+      <div
+        className="video-frame"
+        style={{
+          position: 'relative',
+          // The largest box of the clip's own proportions that fits.
+          width: `min(100cqw, calc(100cqh * ${ratio}))`,
+          height: `min(100cqh, calc(100cqw / ${ratio}))`,
+        }}
+      >
         <div ref={host} style={{ position: 'absolute', inset: 0 }} />
         <Controls model={model} />
       </div>
