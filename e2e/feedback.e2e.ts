@@ -135,6 +135,16 @@ describe('feedback', () => {
       { name: 'blue.png', mimeType: 'image/png', buffer: await pngOf(page, '#2563eb') },
     ]);
     await expect.poll(() => detail.locator('.media-tile.image img').count(), { timeout: 10_000 }).toBe(2);
+    // An image full screen: zoomed in with the wheel, no further than four times.
+    await detail.locator('.media-tile.image .media-tile-open').first().click();
+    const zoomed = page.locator('.media-preview .zoomable-image');
+    await zoomed.locator('img').waitFor({ state: 'visible', timeout: 10_000 });
+    await zoomed.hover();
+    for (let i = 0; i < 8; i++) await page.mouse.wheel(0, -400);
+    await expect.poll(() => zoomed.locator('div').first().evaluate((d) => (d as HTMLElement).style.transform)).toMatch(/scale\(4\)/);
+    console.log(`screenshot: ${await screenshot(page, 'feedback image zoomed')}`);
+    await page.locator('.media-preview .preview-close').click();
+    await page.locator('.media-preview').waitFor({ state: 'detached' });
 
     // A video recorded here: processed under the loading overlay, then its tile with its still and a play badge.
     const clip = await recordClip(page);
