@@ -18,17 +18,10 @@ import { UserStore } from '../data/store/UserStore';
 import { DEVICE_LIST_KEY } from '../data/store/device/DeviceStorePersistence';
 import { DiagnosticManager } from '../data/diagnostics/DiagnosticManager';
 import { appDiagnosticManagerOptions, createAppDiagnosticManager } from './appDiagnostics';
+import { until } from '../testing/settle';
 
 const USER_ID = 'u-user';
 const quiet = { print: () => undefined };
-
-async function until(check: () => boolean, timeoutMs = 5000): Promise<void> {
-  const start = Date.now();
-  while (!check()) {
-    if (Date.now() - start > timeoutMs) throw new Error('condition not met in time');
-    await new Promise((r) => setTimeout(r, 5));
-  }
-}
 
 function boundRecord(): CloudDeviceInfo {
   return CloudDeviceInfo.fromJson({

@@ -20,20 +20,13 @@ import { AppLogger } from '../data/log/AppLogger';
 import { createSessionStores } from '../data/store/sessionStores';
 import { UserStore } from '../data/store/UserStore';
 import { TrackManager, trackManagerRegistry } from '../data/track/TrackManager';
+import { untilEachTurn as until } from '../testing/settle';
 
 const ROUTES: RouteEntry[] = [
   { name: '/auth', page: () => null },
   { name: '/', page: () => null },
 ];
 const user = DEMO_ACCOUNTS.find((a) => a.role === 'user')!;
-
-async function until(check: () => boolean, timeoutMs = 5000): Promise<void> {
-  const start = performance.now();
-  while (!check()) {
-    if (performance.now() - start > timeoutMs) throw new Error('condition not met in time');
-    await new Promise<void>((r) => setImmediate(r));
-  }
-}
 
 let sim: CloudSim;
 let world: DemoWorld;

@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { BleConnectionFailureReason, BleConnectionResult, CorvaneDeviceSdk, sdkConsole } from '@corvane/device-sdk';
 import { SimulatedCentral, SimulatedJoint, type LinkFaults, type SimulatedDevice } from '@corvane/joint-sim';
-import { settle } from '../store/device/testing/deviceStoreFixture';
 import { connectByName, type ConnectByNameLink } from './connectByName';
+import { settle } from '../../testing/settle';
 
 let central: SimulatedCentral;
 

@@ -1,9 +1,10 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { CorvaneDeviceSdk, ParamReplyEvent, ProtocolLoader, SdkEventBus, StatReplyEvent } from '@corvane/device-sdk';
 import { DeviceStatus } from '../store/device/DeviceStatus';
-import { settle, storeWorld, type StoreWorld } from '../store/device/testing/deviceStoreFixture';
+import { storeWorld, type StoreWorld } from '../store/device/testing/deviceStoreFixture';
 import { holdDeviceStatus, type DeviceStatusStore } from './holdDeviceStatus';
 import { onParamChannel, onStatChannel } from './replyChannels';
+import { settle } from '../../testing/settle';
 
 function fakeStore(connected: boolean) {
   const set: string[] = [];

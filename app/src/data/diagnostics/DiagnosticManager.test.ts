@@ -9,6 +9,7 @@ import { DiagnosticManager } from './DiagnosticManager';
 import { DiagnosticSnapshotCollector, holdsAllChannels } from './DiagnosticSnapshotCollector';
 import type { DiagnosticProtocolView } from './snapshotDocument';
 import type { DiagnosticDeviceView, DiagnosticUserView } from './views';
+import { until } from '../../testing/settle';
 
 const TOKEN = 'a1b2c3d4e5f60718293a4b5c6d7e8f90';
 
@@ -31,14 +32,6 @@ const protocol: DiagnosticProtocolView = {
   paramValues: new Map([['damping', 1], ['stiffness', 2]]),
   statDefs: new Map([['steps', 11]]),
 };
-
-async function until(check: () => boolean, timeoutMs = 3000): Promise<void> {
-  const start = Date.now();
-  while (!check()) {
-    if (Date.now() - start > timeoutMs) throw new Error('condition not met in time');
-    await new Promise((r) => setTimeout(r, 5));
-  }
-}
 
 describe('DiagnosticManager against the stand-in diagnostics server', () => {
   let http: Server;

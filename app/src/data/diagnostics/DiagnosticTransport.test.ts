@@ -9,19 +9,12 @@ import { BrowserWebSocketConnector, type BrowserWebSocketConstructor } from '../
 import { NodeWebSocketConnector } from '../../platform/websocket/NodeWebSocketConnector';
 import type { WebSocketConnection, WebSocketConnector, WebSocketHandlers } from '../../platform/websocket/WebSocketClient';
 import { WebSocketDiagnosticTransport, type JsonObject } from './DiagnosticTransport';
-import { RecordingLog } from './testing/recordingLog';
+import { until } from '../../testing/settle';
+import { LogCapture } from '../../testing/logCapture';
 
 const GOOD_TOKEN = '3f9a0c7e21b44d5e8a6f0b1c2d3e4f50';
 // ws checks subprotocols as strictly as a browser, so it stands in for the browser's WebSocket class here.
 const browserLike = () => new BrowserWebSocketConnector(WebSocket as unknown as BrowserWebSocketConstructor);
-
-async function until(check: () => boolean, timeoutMs = 2000): Promise<void> {
-  const start = Date.now();
-  while (!check()) {
-    if (Date.now() - start > timeoutMs) throw new Error('condition not met in time');
-    await new Promise((r) => setTimeout(r, 5));
-  }
-}
 
 describe('WebSocketDiagnosticTransport over loopback', () => {
   let http: Server;
@@ -40,7 +33,7 @@ describe('WebSocketDiagnosticTransport over loopback', () => {
     await new Promise<void>((r) => http.close(() => r()));
   });
 
-  function transport(connector: WebSocketConnector, token: string | null, received: JsonObject[] = [], log = new RecordingLog()) {
+  function transport(connector: WebSocketConnector, token: string | null, received: JsonObject[] = [], log = new LogCapture()) {
     return new WebSocketDiagnosticTransport({
       url: () => url,
       headers: () => (token === null ? null : { Authorization: `Token ${token}` }),
@@ -55,7 +48,7 @@ describe('WebSocketDiagnosticTransport over loopback', () => {
     ['browser (subprotocol offer)', browserLike, GOOD_TOKEN, 'protocol'],
     ['browser, token outside the subprotocol alphabet', browserLike, 'tok with spaces/和中文', 'protocol'],
   ] as const)('%s: the server accepts the token and records the message', async (_, connector, token, via) => {
-    const log = new RecordingLog();
+    const log = new LogCapture();
     const t = transport(connector(), token, [], log);
     await t.send({ type: 'device.state', seq: 1, text: '设备' });
     expect(t.isConnected).toBe(true);
@@ -73,7 +66,7 @@ describe('WebSocketDiagnosticTransport over loopback', () => {
     ['browser, no token', browserLike, null],
     ['browser, wrong token', browserLike, 'nope'],
   ] as const)('%s: the handshake is refused with 401 and the send fails', async (_, connector, token) => {
-    const log = new RecordingLog();
+    const log = new LogCapture();
     const t = transport(connector(), token, [], log);
     await expect(t.send({ type: 'device.state' })).rejects.toThrow(new StateError('Diagnostic WS 未连接'));
     expect(telemetry.rejected).toBe(1);
@@ -93,7 +86,7 @@ describe('WebSocketDiagnosticTransport over loopback', () => {
 
   it('server messages reach the handler as objects; arrays, binary frames and bad JSON do not', async () => {
     const received: JsonObject[] = [];
-    const log = new RecordingLog();
+    const log = new LogCapture();
     const t = transport(new NodeWebSocketConnector(), GOOD_TOKEN, received, log);
     await t.connect();
     await until(() => telemetry.clients.length === 1);
@@ -113,7 +106,7 @@ describe('WebSocketDiagnosticTransport over loopback', () => {
 
   it('after the server ends the connection nothing reconnects until the next send', async () => {
     let now = 0;
-    const log = new RecordingLog();
+    const log = new LogCapture();
     const t = new WebSocketDiagnosticTransport({
       url: () => url,
       headers: () => ({ Authorization: `Token ${GOOD_TOKEN}` }),
@@ -145,7 +138,7 @@ describe('WebSocketDiagnosticTransport over loopback', () => {
       headers: () => ({ Authorization: `Token ${token}` }),
       onMessage: () => undefined,
       connector: new NodeWebSocketConnector(),
-      log: new RecordingLog(),
+      log: new LogCapture(),
       now: () => now,
     });
     await t.send({ type: 'first' });
@@ -197,7 +190,7 @@ describe('WebSocketDiagnosticTransport over loopback', () => {
         onMessage: () => undefined,
         // Ignores the abort signal, as a platform plugin might: the transport must close the late socket itself.
         connector: { connect: (u, handlers, options) => new NodeWebSocketConnector().connect(u, handlers, { headers: options?.headers }) },
-        log: new RecordingLog(),
+        log: new LogCapture(),
         connectTimeoutMs: 100,
       });
       const attempt = t.connect();
@@ -219,7 +212,7 @@ describe('WebSocketDiagnosticTransport over loopback', () => {
       s.on('close', () => held.delete(s));
     });
     await new Promise<void>((r) => silent.listen(0, '127.0.0.1', () => r()));
-    const log = new RecordingLog();
+    const log = new LogCapture();
     const t = new WebSocketDiagnosticTransport({
       url: () => `ws://127.0.0.1:${(silent.address() as AddressInfo).port}/api/telemetry/ws`,
       headers: () => null,
@@ -280,7 +273,7 @@ describe('WebSocketDiagnosticTransport timing', () => {
   });
 
   function make(connector: ManualConnector, url: string | null = 'ws://x/api/telemetry/ws', token: string | null = 'abc') {
-    const log = new RecordingLog();
+    const log = new LogCapture();
     const t = new WebSocketDiagnosticTransport({
       url: () => url,
       headers: () => (token ? { Authorization: `Token ${token}` } : null),
@@ -361,7 +354,7 @@ describe('WebSocketDiagnosticTransport timing', () => {
       headers: () => null,
       onMessage: () => undefined,
       connector: c,
-      log: new RecordingLog(),
+      log: new LogCapture(),
     });
     let connecting: Promise<void> | undefined;
     expect(() => {

@@ -5,7 +5,7 @@ import { BootloaderVersionInfo, CorvaneDeviceSdk } from '@corvane/device-sdk';
 import { KNEE_PROTOCOL_VERSION } from '@corvane/joint-sim';
 import { translations } from '../../uikit/i18n';
 import { CachedProtocol } from '../store/ProtocolCache';
-import { boundRecord, MODEL_ID, settle } from '../store/device/testing/deviceStoreFixture';
+import { boundRecord, MODEL_ID } from '../store/device/testing/deviceStoreFixture';
 import type { StoreWorldOptions } from '../store/device/testing/deviceStoreFixture';
 import { runSelfCheck } from './AcceptanceSelfCheck';
 import { selfCheckTextPasses } from './selfCheckItems';
@@ -17,6 +17,7 @@ import {
   selfCheckWorld,
   type SelfCheckWorld,
 } from './testing/selfCheckWorld';
+import { settle } from '../../testing/settle';
 
 const NAMES = ['Gyroscope', 'Magnetometer', 'Strain Gauge', 'Actuator'];
 const allPassed = NAMES.map((name) => [name, true, 'OK']);

@@ -2,9 +2,9 @@
 // re-established, and what is stored, reloaded and probed from the answer.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApplicationVersionInfo, BootloaderVersionInfo, ProtocolLoader, StateError, TimeoutError, VersionReplyEvent } from '@corvane/device-sdk';
-import { RecordingLog } from '../diagnostics/testing/recordingLog';
 import type { DeviceStatus } from '../store/device/DeviceStatus';
 import { PostUpgradeCheck } from './PostUpgradeCheck';
+import { LogCapture } from '../../testing/logCapture';
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -36,7 +36,7 @@ function world(f: Fixture) {
   const start = Date.now();
   const at = () => Date.now() - start;
   const events: string[] = [];
-  const log = new RecordingLog();
+  const log = new LogCapture();
   const store = {
     activeBleName: f.bleName === undefined ? 'CVK-0001' : f.bleName,
     activeModelId: f.modelId === undefined ? 'model-k1' : f.modelId,

@@ -14,7 +14,8 @@ import {
 import { KNEE_PROTOCOL_YAML } from '@corvane/joint-sim';
 import { DeviceStatus, DeviceUiConnectionState } from './device/DeviceStatus';
 import { CachedProtocol } from './ProtocolCache';
-import { settle, storeWorld, type StoreWorld, type StoreWorldOptions } from './device/testing/deviceStoreFixture';
+import { storeWorld, type StoreWorld, type StoreWorldOptions } from './device/testing/deviceStoreFixture';
+import { settle } from '../../testing/settle';
 
 let w: StoreWorld | null = null;
 

@@ -2,7 +2,8 @@
 import { reaction } from 'mobx';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DeviceStatus } from './device/DeviceStatus';
-import { settle, storeWorld, type StoreWorld } from './device/testing/deviceStoreFixture';
+import { storeWorld, type StoreWorld } from './device/testing/deviceStoreFixture';
+import { settle } from '../../testing/settle';
 
 let w: StoreWorld;
 let runningAt: number[];

@@ -2,7 +2,8 @@
 // another device is shown or the link drops, and keeps them while the same joint stays.
 import { afterEach, beforeEach, expect, it, vi } from 'vitest';
 import type { DeviceStore } from './DeviceStore';
-import { boundRecord, MODEL_ID, settle, storeWorld, type StoreWorld } from './device/testing/deviceStoreFixture';
+import { boundRecord, MODEL_ID, storeWorld, type StoreWorld } from './device/testing/deviceStoreFixture';
+import { settle } from '../../testing/settle';
 
 let w: StoreWorld | null = null;
 

@@ -6,9 +6,9 @@ import { ProtocolLoader } from '@corvane/device-sdk';
 import { KNEE_PROTOCOL_YAML } from '@corvane/joint-sim';
 import { Overlay } from '../../framework/overlay';
 import { createMemoryKeyValueStore, type KeyValueContainer } from '../../platform/storage/KeyValueStore';
-import { RecordingLog } from '../diagnostics/testing/recordingLog';
 import { CachedProtocol, ProtocolCache } from './ProtocolCache';
 import { ProtocolStore } from './ProtocolStore';
+import { LogCapture } from '../../testing/logCapture';
 
 const MODEL = DEMO_IDS.model;
 const tokens = { token: null as string | null, readToken() { return this.token; }, onUnauthorized() {} };
@@ -20,7 +20,7 @@ const UNPARSABLE_YAML = KNEE_PROTOCOL_YAML.replace(/functions:\n/, 'functions:\n
 
 let sim: CloudSim;
 let container: KeyValueContainer;
-let log: RecordingLog;
+let log: LogCapture;
 let reachable: boolean | Error;
 let reachabilityChecks: number;
 let overlay: Overlay;
@@ -56,7 +56,7 @@ beforeEach(async () => {
   CorvaneApiSdk.init(sim.url, tokens);
   tokens.token = sim.state.issueToken('u-user');
   container = await createMemoryKeyValueStore().open('protocol_store');
-  log = new RecordingLog();
+  log = new LogCapture();
   reachable = true;
   reachabilityChecks = 0;
   overlay = new Overlay({ translate: (key) => `«${key}»` });

@@ -10,13 +10,13 @@ import { CredentialCache } from '../../platform/secure/CredentialCache';
 import { MemorySecureStore } from '../../platform/secure/SecureStore';
 import { createMemoryKeyValueStore, type KeyValueContainer } from '../../platform/storage/KeyValueStore';
 import type { AppLocale } from '../../uikit/i18n/locale';
-import { RecordingLog } from '../diagnostics/testing/recordingLog';
 import type { DeviceStore } from './DeviceStore';
 import { UserStore } from './UserStore';
 import { UserStoreTokenStorage } from './UserStoreTokenStorage';
 import type { SessionTrackManager, TrackManagerRegistry } from './UserStoreTypes';
+import { LogCapture } from '../../testing/logCapture';
 
-export class SessionRecordingLog extends RecordingLog {
+export class SessionRecordingLog extends LogCapture {
   sessionResets = 0;
   resetSession(): string {
     this.sessionResets += 1;

@@ -11,18 +11,11 @@ import type { DiagnosticDeviceView, DiagnosticUserView } from '../diagnostics/vi
 import { AppLogger } from '../log/AppLogger';
 import { WeChatManager } from '../wechat/WeChatManager';
 import { TrackManager, trackManagerRegistry, type TrackDiagnostics, type TrackLog } from './TrackManager';
+import { untilEachTurn as until } from '../../testing/settle';
 
 const ENVELOPE = ['type', 'schema_version', 'client_message_id', 'session_id', 'timestamp', 'user_id', 'device_id'];
 const CONTEXTS = ['app', 'device', 'network'];
 const EVENT = ['event_id', 'seq', 'timestamp', 'level', 'source', 'category', 'event_type', 'origin', 'message', 'is_diagnostic_traffic', 'payload'];
-
-async function until(check: () => boolean, timeoutMs = 5000): Promise<void> {
-  const start = performance.now();
-  while (!check()) {
-    if (performance.now() - start > timeoutMs) throw new Error('condition not met in time');
-    await new Promise<void>((r) => setImmediate(r));
-  }
-}
 
 type Message = Record<string, unknown>;
 type Event = { seq: number; message: string };

@@ -1,13 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { isObservable, isObservableProp } from 'mobx';
 import { SimulatedWeChatSdk, type SimulatedWeChatOptions } from '../../platform/wechat/SimulatedWeChatSdk';
-import { RecordingLog } from '../diagnostics/testing/recordingLog';
 import { WeChatConfig } from './WeChatConfig';
 import { WeChatManager, secureRandomState } from './WeChatManager';
+import { LogCapture } from '../../testing/logCapture';
 
 function setup(options: SimulatedWeChatOptions = {}, managerOptions: { makeState?: () => string } = {}) {
   const sdk = new SimulatedWeChatSdk(options);
-  const log = new RecordingLog();
+  const log = new LogCapture();
   const snackbars: [string, string][] = [];
   const manager = new WeChatManager({
     sdk,

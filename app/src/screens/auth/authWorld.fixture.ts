@@ -3,7 +3,6 @@
 import { vi } from 'vitest';
 import { AuthClient, CorvaneApiSdk, LoginResponse } from '@corvane/api-sdk';
 import type { CloudSim, RecordedRequest } from '@corvane/cloud-sim';
-import { RecordingLog } from '../../data/diagnostics/testing/recordingLog';
 import type { AppContext } from '../../data/context';
 import type { UserStore } from '../../data/store/UserStore';
 import { WeChatManager } from '../../data/wechat/WeChatManager';
@@ -15,6 +14,7 @@ import { testContext, type TestContextOverrides } from '../../testing/testContex
 import { AuthFlowLogic } from './AuthFlowLogic';
 import { AuthFlowState } from './AuthFlowState';
 import type { AuthApi } from './authApi';
+import { LogCapture } from '../../testing/logCapture';
 
 /** Takes the sign-in answer as the session store would; can be told to fail. */
 export class RecordingSession {
@@ -31,7 +31,7 @@ export interface AuthWorld {
   readonly overlay: Overlay;
   readonly navigator: Navigator;
   readonly session: RecordingSession;
-  readonly log: RecordingLog;
+  readonly log: LogCapture;
   /** Every toast shown, as kind and text (texts are the keys: the overlay does not translate here). */
   readonly toasts: string[];
   /** The service context over this world's overlay, navigator, session and log, with the world's auth client. */
@@ -47,7 +47,7 @@ export interface AuthWorldOptions {
 }
 
 export function createAuthWorld(options: AuthWorldOptions = {}): AuthWorld {
-  const log = new RecordingLog();
+  const log = new LogCapture();
   const toasts: string[] = [];
   const overlay = new Overlay();
   const show = overlay.showError.bind(overlay);

@@ -2,7 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppVersionCheckResponse, CurrentUser } from '@corvane/api-sdk';
 import type { AppUpdateDialogOptions } from './AppUpdateFlow';
 import { apkFileName, groupIdsOf, updateMessage, updateProgressView } from './appUpdateText';
-import { homeWorld, settle, type HomeWorld } from './testing/homeWorld';
+import { homeWorld, type HomeWorld } from './testing/homeWorld';
+import { settle } from '../../testing/settle';
 
 function user(groups: unknown[] | undefined): CurrentUser {
   return CurrentUser.fromJson({ id: '1', username: 'u', nickname: 'n', status: 'active', token: 't', ...(groups ? { groups } : {}) });

@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { readDeviceQr } from './qrBinding';
 import type { RenameDialogModel } from './renameDialogModel';
-import { boundRecord, homeWorld, settle, type HomeWorld } from './testing/homeWorld';
+import { boundRecord, homeWorld, type HomeWorld } from './testing/homeWorld';
+import { settle } from '../../testing/settle';
 
 describe('reading the QR code on a package', () => {
   it.each([

@@ -3,7 +3,8 @@ import { BleConnectionFailureReason, BleConnectionResult, ProtocolLoader } from 
 import { DeviceStatus, DeviceUiConnectionState } from '../../data/store';
 import type { HomeBle } from './HomeLogic';
 import { GYM_MODE_CODE } from './HomeState';
-import { boundRecord, homeWorld, settle, type HomeWorld, type HomeWorldOptions } from './testing/homeWorld';
+import { boundRecord, homeWorld, type HomeWorld, type HomeWorldOptions } from './testing/homeWorld';
+import { settle } from '../../testing/settle';
 
 let world: HomeWorld;
 

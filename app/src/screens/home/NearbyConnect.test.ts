@@ -3,7 +3,8 @@ import { ApplicationVersionInfo, CorvaneDeviceSdk, ParamSetReplyMode, type BleSc
 import { DeviceModelOption } from '../../data/api';
 import { DeviceStatus, Feature } from '../../data/store';
 import { modelSheetBreakpoint } from './ModelChoiceSheet';
-import { boundRecord, homeWorld, MODEL_ID, settle, type HomeWorld, type HomeWorldOptions } from './testing/homeWorld';
+import { boundRecord, homeWorld, MODEL_ID, type HomeWorld, type HomeWorldOptions } from './testing/homeWorld';
+import { settle } from '../../testing/settle';
 
 let world: HomeWorld;
 

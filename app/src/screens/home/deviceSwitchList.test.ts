@@ -3,7 +3,8 @@ import type { BleScanResult } from '@corvane/device-sdk';
 import { ActiveDeviceInfo, DeviceStatus } from '../../data/store';
 import { buildDeviceSwitchList, signalColor, signalLevel, SIGNAL_AMBER, SIGNAL_GREEN, SIGNAL_RED, type SwitchListInput } from './deviceSwitchList';
 import { showDeviceSwitchSheet } from './DeviceSwitchSheet';
-import { boundRecord, homeWorld, settle, type HomeWorld } from './testing/homeWorld';
+import { boundRecord, homeWorld, type HomeWorld } from './testing/homeWorld';
+import { settle } from '../../testing/settle';
 
 describe('signal bars', () => {
   it.each([

@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { CorvaneDeviceSdk, DebugDataEvent, sdkEventBus } from '@corvane/device-sdk';
 import { HISTORY_CAP, MAX_RECORDING_VALUES, REBOOT_DEBUG_DELAY_MS } from './ChannelLogic';
-import { settle } from '../../../data/store/device/testing/deviceStoreFixture';
 import { channelWorld, type ChannelWorld } from './testing/channelWorld';
+import { settle } from '../../../testing/settle';
 
 const originalTz = process.env.TZ;
 // 2026-01-01 08:00:00.000 in Shanghai; a test starts on the first whole second after opening, 08:00:01.

@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApplicationVersionInfo, BootloaderVersionInfo, CorvaneDeviceSdk } from '@corvane/device-sdk';
 import type { SimulatedJointOptions } from '@corvane/joint-sim';
-import { settle } from '../../../data/store/device/testing/deviceStoreFixture';
 import { debugWorld, type DebugWorld } from '../testing/debugWorld';
 import { InfoLogic, versionCards } from './InfoLogic';
 import { InfoState } from './InfoState';
+import { settle } from '../../../testing/settle';
 
 let w: DebugWorld | null = null;
 

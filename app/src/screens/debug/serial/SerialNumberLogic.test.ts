@@ -2,12 +2,12 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { CorvaneApiSdk, DeviceClient, DeviceInfo as CloudDeviceInfo } from '@corvane/api-sdk';
 import { ODD_DEVICES, startCloudSim, type CloudSim } from '@corvane/cloud-sim';
 import type { AtScript } from '@corvane/joint-sim';
-import { settle } from '../../../data/store/device/testing/deviceStoreFixture';
 import { Locator } from '../../../framework/locator';
 import { Navigator } from '../../../framework/navigator';
 import { debugWorld, type DebugWorld } from '../testing/debugWorld';
 import { SerialNumberLogic } from './SerialNumberLogic';
 import { SerialNumberState } from './SerialNumberState';
+import { settle } from '../../../testing/settle';
 
 const RECORD = 'dev-SN0001';
 let sim: CloudSim;

@@ -1,11 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DataFrameBuilder } from '@corvane/device-sdk';
 import type { ProtocolStore } from '../../../data/store';
-import { settle } from '../../../data/store/device/testing/deviceStoreFixture';
 import { testContext } from '../../../testing/testContext';
 import { debugWorld, run, type DebugWorld } from '../testing/debugWorld';
 import { StatLogic, statValueText } from './StatLogic';
 import { StatState } from './StatState';
+import { settle } from '../../../testing/settle';
 
 let w: DebugWorld | null = null;
 

@@ -2,18 +2,14 @@
 // log, toasts and confirmation dialogs recorded. Needs fake timers.
 import { vi } from 'vitest';
 import type { SimulatedJointOptions } from '@corvane/joint-sim';
-import type { AppLogger } from '../../../data/log/AppLogger';
 import { storeWorld, type StoreWorld, type StoreWorldOptions } from '../../../data/store/device/testing/deviceStoreFixture';
 import type { ConfirmDialogOptions } from '../../../framework/dialogs';
 import { Overlay } from '../../../framework/overlay';
 import { testContext, type TestContextOverrides } from '../../../testing/testContext';
 import type { AppContext } from '../../../data/context/AppContext';
+import { LogCapture, type CapturedLine } from '../../../testing/logCapture';
 
-export interface LogLine {
-  readonly level: 'debug' | 'info' | 'data' | 'warning' | 'error';
-  readonly message: string;
-  readonly error?: unknown;
-}
+export type LogLine = CapturedLine;
 
 export interface DebugWorld {
   readonly store: StoreWorld;
@@ -54,12 +50,8 @@ export async function debugWorld(options: DebugWorldOptions = {}): Promise<Debug
   overlay.showSuccess = (text: string) => (toasts.push(`success: ${text}`), success(text));
   overlay.showError = (text: string) => (toasts.push(`error: ${text}`), error(text));
   overlay.showLoading = (title?: string) => (loadingTitles.push(title ?? ''), loading(title));
-  const lines: LogLine[] = [];
-  const line =
-    (level: LogLine['level']) =>
-    (message: string, opts: { error?: unknown } = {}) =>
-      lines.push({ level, message, error: opts.error });
-  const log = { debug: line('debug'), info: line('info'), data: line('data'), warning: line('warning'), error: line('error') } as unknown as AppLogger;
+  const capture = new LogCapture();
+  const { lines, logger: log } = capture;
   const world: DebugWorld = {
     store,
     overlay,
@@ -69,7 +61,7 @@ export async function debugWorld(options: DebugWorldOptions = {}): Promise<Debug
     confirms: [],
     confirmAnswer: true,
     loadingTitles,
-    messages: (level) => lines.filter((l) => level === undefined || l.level === level).map((l) => l.message),
+    messages: (level) => capture.messages(level),
     commands() {
       const names = new Map([...store.joint.protocol.commandDefs].map(([name, channel]) => [channel, name]));
       return store.joint.receivedCommands.map((c) => [names.get(c.channel) ?? `#${c.channel}`, [...c.args]]);

@@ -19,13 +19,14 @@ import { SimulatedApkInstaller } from '../../../platform/apk';
 import { SimulatedAppLifecycle } from '../../../platform/device/AppLifecycle';
 import { BackedKeyValueStore, MemoryContainerBackend, type KeyValueContainer } from '../../../platform/storage/KeyValueStore';
 import type { AppLocale } from '../../../uikit/i18n';
-import { boundRecord, MODEL_ID, RecordingLog, settle } from '../../../data/store/device/testing/deviceStoreFixture';
+import { boundRecord, MODEL_ID } from '../../../data/store/device/testing/deviceStoreFixture';
 import { testContext } from '../../../testing/testContext';
 import { HomeLogic, type HomeBle, type HomeSession } from '../HomeLogic';
 import { homeViews } from '../views';
+import { LogCapture } from '../../../testing/logCapture';
+import { settle } from '../../../testing/settle';
 
-export { boundRecord, MODEL_ID, RecordingLog, settle };
-export type { LoggedLine } from '../../../data/store/device/testing/deviceStoreFixture';
+export { boundRecord, MODEL_ID };
 
 /** The session store as the home screen reads it. */
 export class FakeSession implements HomeSession {
@@ -78,7 +79,7 @@ export interface HomeWorld {
   readonly session: FakeSession;
   readonly overlay: Overlay;
   readonly apk: SimulatedApkInstaller;
-  readonly log: RecordingLog;
+  readonly log: LogCapture;
   readonly container: KeyValueContainer;
   readonly permission: { granted: boolean; asked: number };
   readonly backend: {
@@ -145,7 +146,7 @@ export async function homeWorld(options: HomeWorldOptions = {}): Promise<HomeWor
     );
   }
 
-  const log = new RecordingLog();
+  const log = new LogCapture();
   const session = new FakeSession();
   const backend: HomeWorld['backend'] = {
     listed: options.lastUsedLocal ? [] : bound,

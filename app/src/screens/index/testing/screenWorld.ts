@@ -5,7 +5,6 @@ import { vi } from 'vitest';
 import { AuthClient, BatchClient, CorvaneApiSdk, CurrentUser, UserClient } from '@corvane/api-sdk';
 import { DEMO_ACCOUNTS, startCloudSim, type CloudSim, type DemoAccount } from '@corvane/cloud-sim';
 import { locator, Navigator, Overlay, type RouteEntry } from '../../../framework';
-import { RecordingLog } from '../../../data/diagnostics/testing/recordingLog';
 import { UserStore, UserStoreTokenStorage, type DeviceStore } from '../../../data/store';
 import { SimulatedPublicIpLookup, SimulatedReachability } from '../../../platform/device/Connectivity';
 import { FixedSystemLocale } from '../../../platform/device/SystemLocale';
@@ -15,8 +14,9 @@ import { createMemoryKeyValueStore, type KeyValueContainer } from '../../../plat
 import { tr } from '../../../uikit/i18n';
 import type { AppContext } from '../../../data/context';
 import { testContext, type TestContextOverrides } from '../../../testing/testContext';
+import { LogCapture } from '../../../testing/logCapture';
 
-class SessionLog extends RecordingLog {
+class SessionLog extends LogCapture {
   resetSession(): string {
     return 'session';
   }

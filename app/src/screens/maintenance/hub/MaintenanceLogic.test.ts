@@ -6,8 +6,9 @@ import { DEMO_IDS } from '@corvane/cloud-sim';
 import { ApplicationVersionInfo, BootloaderVersionInfo, CommandCode } from '@corvane/device-sdk';
 import { Locator } from '../../../framework/locator';
 import { Navigator } from '../../../framework/navigator';
-import { maintenanceWorld, settleWithIo, useTimerFakes, type MaintenanceWorld } from '../testing/maintenanceWorld';
+import { maintenanceWorld, useTimerFakes, type MaintenanceWorld } from '../testing/maintenanceWorld';
 import { MaintenanceLogic, RESTART_SETTLE_MS } from './MaintenanceLogic';
+import { settleWithIo } from '../../../testing/settle';
 
 let w: MaintenanceWorld;
 let navigator: Navigator;

@@ -4,11 +4,11 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { MultipartBody } from '@corvane/cloud-sim';
 import { CorvaneDeviceSdk, DataFrameBuilder, StatBytesReplyEvent, StatReplyEvent, sdkEventBus } from '@corvane/device-sdk';
 import { DeviceStatus } from '../../../data/store';
-import { settle } from '../../../data/store/device/testing/deviceStoreFixture';
-import { settleWithIo } from '../testing/maintenanceWorld';
 import type { DataReportLogic} from './DataReportLogic';
 import { durationText } from './DataReportLogic';
 import { DEVICE_ID, reportWorld, useReportTimerFakes, type ReportWorld } from './testing/reportWorld';
+import { settle } from '../../../testing/settle';
+import { settleWithIo } from '../../../testing/settle';
 
 let w: ReportWorld;
 

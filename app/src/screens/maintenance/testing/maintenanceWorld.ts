@@ -8,13 +8,13 @@ import { attachBootloader, type RestartBehaviour, type SimulatedBootloader, type
 import { createBytesGet } from '../../../data/api';
 import type { AppContext } from '../../../data/context';
 import { SessionRunner } from '../../../data/session';
-import { AppLogger } from '../../../data/log/AppLogger';
 import type { UserStore } from '../../../data/store';
 import { storeWorld, type StoreWorld, type StoreWorldOptions } from '../../../data/store/device/testing/deviceStoreFixture';
 import type { ConfirmDialogOptions } from '../../../framework/dialogs';
 import { locator } from '../../../framework/locator';
 import { Overlay } from '../../../framework/overlay';
 import { testContext, type TestContextOverrides } from '../../../testing/testContext';
+import { LogCapture } from '../../../testing/logCapture';
 
 export interface Asked {
   readonly title: string;
@@ -54,20 +54,6 @@ export class ScriptedDialogs {
   }
 }
 
-export interface LogLine {
-  readonly level: string;
-  readonly message: string;
-}
-
-export class LogRecorder {
-  readonly lines: LogLine[] = [];
-  readonly logger = new AppLogger({ printer: { print: (level, _time, lines) => void this.lines.push({ level, message: lines[0] ?? '' }) } });
-
-  messages(level?: string): string[] {
-    return this.lines.filter((l) => level === undefined || l.level === level).map((l) => l.message);
-  }
-}
-
 /** The user as the maintenance screens read it. */
 export interface TestUser {
   role: string;
@@ -84,7 +70,7 @@ export interface MaintenanceWorld {
   readonly restart: RestartBehaviour;
   readonly dialogs: ScriptedDialogs;
   readonly overlay: Overlay;
-  readonly log: LogRecorder;
+  readonly log: LogCapture;
   readonly user: TestUser;
   /** Addresses of the image fetches, in order. */
   readonly fetched: string[];
@@ -97,20 +83,6 @@ export interface MaintenanceWorldOptions {
   readonly joint?: SimulatedJointOptions;
   readonly store?: StoreWorldOptions;
   readonly role?: string;
-}
-
-/** Advances fake time in small steps, letting loopback HTTP through between them, until the promise settles. */
-export async function settleWithIo<T>(promise: Promise<T>, maxMs = 120_000, stepMs = 5): Promise<T> {
-  let done = false;
-  promise.then(
-    () => (done = true),
-    () => (done = true),
-  );
-  for (let t = 0; !done && t < maxMs; t += stepMs) {
-    await new Promise<void>((resolve) => setImmediate(resolve));
-    await vi.advanceTimersByTimeAsync(stepMs);
-  }
-  return promise;
 }
 
 /** Fake timers that leave the event loop's own turns (HTTP on loopback) alone. */
@@ -130,7 +102,7 @@ export async function maintenanceWorld(options: MaintenanceWorldOptions = {}): P
   // The stores still show their toasts on the registered overlay.
   locator.put(Overlay, overlay);
   const dialogs = new ScriptedDialogs();
-  const log = new LogRecorder();
+  const log = new LogCapture();
   const user: TestUser = { role: options.role ?? 'user', groupIds: ['grp-demo'], signedIn: true };
   const userStore = {
     get role() {

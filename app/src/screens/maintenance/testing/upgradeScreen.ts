@@ -2,14 +2,10 @@
 import { autorun } from 'mobx';
 import { Locator } from '../../../framework/locator';
 import { Navigator } from '../../../framework/navigator';
-import { settleWithIo, type MaintenanceWorld } from './maintenanceWorld';
+import { type MaintenanceWorld } from './maintenanceWorld';
 import { UpgradeLogic } from '../upgrade/UpgradeLogic';
 import { UPGRADE_PHASES, UpgradeState } from '../upgrade/UpgradeState';
-
-/** Resolves once the predicate holds, looking at each turn of the event loop. */
-export async function until(predicate: () => boolean): Promise<void> {
-  while (!predicate()) await new Promise<void>((resolve) => setImmediate(resolve));
-}
+import { settleWithIo, untilEachTurn } from '../../../testing/settle';
 
 /** A navigator with "/" and, on top, "/upgrade" (the screen's controller is built separately). */
 export function upgradeNavigator(w: MaintenanceWorld): Navigator {
@@ -26,7 +22,7 @@ export async function openUpgradeScreen(w: MaintenanceWorld, navigator?: Navigat
   const logic = new UpgradeLogic(context, new UpgradeState(), { plainDialog: () => null });
   logic.onInit();
   logic.onReady();
-  await settleWithIo(until(() => logic.state.updateStatus !== 'checking'));
+  await settleWithIo(untilEachTurn(() => logic.state.updateStatus !== 'checking'));
   return logic;
 }
 

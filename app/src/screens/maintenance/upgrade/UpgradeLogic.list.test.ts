@@ -3,11 +3,12 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DEMO_IDS } from '@corvane/cloud-sim';
 import { CorvaneDeviceSdk } from '@corvane/device-sdk';
 import { DeviceStatus } from '../../../data/store';
-import { maintenanceWorld, settleWithIo, useTimerFakes, type MaintenanceWorld } from '../testing/maintenanceWorld';
-import { openUpgradeScreen, until } from '../testing/upgradeScreen';
+import { maintenanceWorld, useTimerFakes, type MaintenanceWorld } from '../testing/maintenanceWorld';
+import { openUpgradeScreen } from '../testing/upgradeScreen';
 import { UpgradeLogic } from './UpgradeLogic';
 import type { PlainDialogModel } from './PlainDialogModel';
 import { UpgradeState } from './UpgradeState';
+import { settleWithIo, untilEachTurn as until } from '../../../testing/settle';
 
 let w: MaintenanceWorld;
 

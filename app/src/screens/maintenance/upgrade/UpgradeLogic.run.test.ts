@@ -4,10 +4,11 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DEMO_IDS, makeFirmwareImage } from '@corvane/cloud-sim';
 import { ApplicationVersionInfo, DownloadErrorEnum, DownloadStateEnum, PhaseStatus, UpgradePhase, UpgradeProgressEvent } from '@corvane/device-sdk';
 import { DeviceStatus } from '../../../data/store';
-import { maintenanceWorld, settleWithIo, useTimerFakes, type MaintenanceWorld } from '../testing/maintenanceWorld';
-import { openUpgradeScreen, recordRows, until } from '../testing/upgradeScreen';
+import { maintenanceWorld, useTimerFakes, type MaintenanceWorld } from '../testing/maintenanceWorld';
+import { openUpgradeScreen, recordRows } from '../testing/upgradeScreen';
 import type { RestartBehaviour } from '@corvane/joint-sim';
 import type { UpgradeLogic } from './UpgradeLogic';
+import { settleWithIo, untilEachTurn as until } from '../../../testing/settle';
 
 let w: MaintenanceWorld;
 

@@ -3,10 +3,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DEMO_IDS } from '@corvane/cloud-sim';
 import { DeviceStatus } from '../../../data/store';
-import { maintenanceWorld, settleWithIo, useTimerFakes, type MaintenanceWorld } from '../testing/maintenanceWorld';
-import { openUpgradeScreen, until, upgradeNavigator } from '../testing/upgradeScreen';
+import { maintenanceWorld, useTimerFakes, type MaintenanceWorld } from '../testing/maintenanceWorld';
+import { openUpgradeScreen, upgradeNavigator } from '../testing/upgradeScreen';
 import type { Navigator } from '../../../framework/navigator';
 import { POST_UPGRADE_CHECK, type UpgradeLogic } from './UpgradeLogic';
+import { settleWithIo, untilEachTurn as until } from '../../../testing/settle';
 
 let w: MaintenanceWorld;
 

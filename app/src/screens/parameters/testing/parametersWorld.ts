@@ -4,18 +4,14 @@
 import { vi } from 'vitest';
 import { PagedResponse, PresetInfo, SuccessResponse, type DeviceInfo as CloudDeviceInfo, type PresetClient } from '@corvane/api-sdk';
 import type { AppContext } from '../../../data/context';
-import { AppLogger, LogLevel } from '../../../data/log';
 import type { UserStore } from '../../../data/store';
-import { boundRecord, settle, storeWorld, type StoreWorld, type StoreWorldOptions } from '../../../data/store/device/testing/deviceStoreFixture';
+import { boundRecord, storeWorld, type StoreWorld, type StoreWorldOptions } from '../../../data/store/device/testing/deviceStoreFixture';
 import { Locator, Navigator, Overlay, type ConfirmDialogOptions } from '../../../framework';
 import { testContext } from '../../../testing/testContext';
+import { settle } from '../../../testing/settle';
+import { LogCapture, type CapturedLine } from '../../../testing/logCapture';
 
 export { settle, boundRecord };
-
-export interface LogLine {
-  readonly level: string;
-  readonly message: string;
-}
 
 export interface Confirmation {
   readonly title: string;
@@ -125,7 +121,7 @@ export interface ParametersWorld {
   readonly confirmations: Confirmation[];
   /** Answer of the next confirmations: true runs onConfirm after the dialog closed, false onCancel. */
   confirmAnswer: boolean | null;
-  readonly logs: LogLine[];
+  readonly logs: CapturedLine[];
   messages(level?: string): string[];
   /** Frames of one function the joint has received. */
   frames(functionName: string): number;
@@ -157,9 +153,8 @@ export async function parametersWorld(options: ParametersWorldOptions = {}): Pro
   void navigator.toNamed('/device_detail');
   void navigator.toNamed('/parameters', options.device === undefined ? boundRecord() : options.device);
 
-  const logs: LogLine[] = [];
-  const log = new AppLogger({ printer: { print: (level, _time, lines) => void logs.push({ level, message: lines[0] ?? '' }) } });
-  log.minimumLevel = LogLevel.debug;
+  const capture = new LogCapture();
+  const { lines: logs, logger: log } = capture;
   const user = { role: options.role ?? 'admin' };
   const backend = new FakePresetBackend();
   const confirmations: Confirmation[] = [];
@@ -174,7 +169,7 @@ export async function parametersWorld(options: ParametersWorldOptions = {}): Pro
     confirmations,
     confirmAnswer: true,
     logs,
-    messages: (level) => logs.filter((l) => level === undefined || l.level === level).map((l) => l.message),
+    messages: (level) => capture.messages(level),
     frames: (name) => w.joint.received.get(name) ?? 0,
     dispose: async () => {
       await w.dispose();

@@ -4,14 +4,14 @@ import { observable } from 'mobx';
 import { vi } from 'vitest';
 import { KNEE_PROTOCOL_VERSION, KNEE_PROTOCOL_YAML, type SimulatedJointOptions } from '@corvane/joint-sim';
 import type { AppContext } from '../../../data/context';
-import { AppLogger } from '../../../data/log/AppLogger';
-import { LogLevel } from '../../../data/log/LogLevel';
 import type { UserStore } from '../../../data/store';
 import { CachedProtocol } from '../../../data/store/ProtocolCache';
-import { MODEL_ID, settle, storeWorld, type StoreWorld } from '../../../data/store/device/testing/deviceStoreFixture';
+import { MODEL_ID, storeWorld, type StoreWorld } from '../../../data/store/device/testing/deviceStoreFixture';
 import { locator, Navigator, Overlay, type Type } from '../../../framework';
 import { testContext } from '../../../testing/testContext';
 import { parametersRoutes } from '../routes';
+import { settle } from '../../../testing/settle';
+import { LogCapture } from '../../../testing/logCapture';
 
 export { settle };
 
@@ -72,9 +72,8 @@ export async function tuningWorld(options: TuningWorldOptions = {}): Promise<Tun
     );
   }
   const overlay = new RecordingOverlay();
-  const lines: string[] = [];
-  const log = new AppLogger({ printer: { print: (level, _time, printed) => void lines.push(`${level} ${printed[0]}`) } });
-  log.minimumLevel = LogLevel.debug;
+  const capture = new LogCapture();
+  const log = capture.logger;
   const user = observable({ role: options.role ?? 'user', userId: 'u-user' });
   const confirms: string[] = [];
   let ctx: AppContext | null = null;
@@ -104,7 +103,9 @@ export async function tuningWorld(options: TuningWorldOptions = {}): Promise<Tun
     ctx: context,
     navigator,
     overlay,
-    lines,
+    get lines() {
+      return capture.lines.map((l) => `${l.level} ${l.message}`);
+    },
     user,
     confirms,
     async open<T>(route: string, type: Type<T>, argument?: unknown): Promise<T> {

@@ -24,35 +24,10 @@ import { CachedProtocol } from '../../ProtocolCache';
 import { ProtocolStore } from '../../ProtocolStore';
 import { DEVICE_LIST_KEY } from '../DeviceStorePersistence';
 import type { StoreNotifier } from '../../notifier';
-import type { StoreLog, StoreLogOptions } from '../ports';
+import { LogCapture } from '../../../../testing/logCapture';
+import { settle } from '../../../../testing/settle';
 
 export const MODEL_ID = 'model-k1';
-
-export interface LoggedLine {
-  readonly level: 'debug' | 'info' | 'warning' | 'error';
-  readonly message: string;
-  readonly error?: unknown;
-}
-
-/** Keeps every line of the stores' logs. */
-export class RecordingLog implements StoreLog {
-  readonly lines: LoggedLine[] = [];
-  debug(message: string, options: StoreLogOptions = {}): void {
-    this.lines.push({ level: 'debug', message, error: options.error });
-  }
-  info(message: string): void {
-    this.lines.push({ level: 'info', message });
-  }
-  warning(message: string, options: StoreLogOptions = {}): void {
-    this.lines.push({ level: 'warning', message, error: options.error });
-  }
-  error(message: string, options: StoreLogOptions = {}): void {
-    this.lines.push({ level: 'error', message, error: options.error });
-  }
-  messages(level?: LoggedLine['level']): string[] {
-    return this.lines.filter((l) => level === undefined || l.level === level).map((l) => l.message);
-  }
-}
 
 /** The cloud record of demo joint CVK-0001 as the backend lists it. */
 export function boundRecord(serial = 'SN0001', overrides: Record<string, unknown> = {}): CloudDeviceInfo {
@@ -80,17 +55,6 @@ function overlayInLocator(): Overlay | null {
   return locator.isRegistered(Overlay) ? locator.find(Overlay) : null;
 }
 
-/** Advances fake time in small steps until the promise settles (or `maxMs` passed). */
-export async function settle<T>(promise: Promise<T>, maxMs = 60_000, stepMs = 5): Promise<T> {
-  let done = false;
-  promise.then(
-    () => (done = true),
-    () => (done = true),
-  );
-  for (let t = 0; !done && t < maxMs; t += stepMs) await vi.advanceTimersByTimeAsync(stepMs);
-  return promise;
-}
-
 export interface StoreWorldOptions {
   joint?: SimulatedJointOptions;
   /** Stored bound devices; default: CVK-0001 of model model-k1. Null stores none. */
@@ -109,7 +73,7 @@ export interface StoreWorld {
   readonly store: DeviceStore;
   readonly protocol: ProtocolStore;
   readonly lifecycle: SimulatedAppLifecycle;
-  readonly log: RecordingLog;
+  readonly log: LogCapture;
   readonly container: KeyValueContainer;
   readonly network: { connected: boolean };
   /** Connects the joint and waits until the store has handled the connection. */
@@ -133,7 +97,7 @@ export async function storeWorld(options: StoreWorldOptions = {}): Promise<Store
   const bound = options.bound === undefined ? [boundRecord()] : options.bound;
   if (bound !== null) await container.write(DEVICE_LIST_KEY, JSON.stringify(bound.map((d) => d.toJson())));
 
-  const log = new RecordingLog();
+  const log = new LogCapture();
   const protocol = new ProtocolStore({
     cacheContainer: await keyValue.open('protocol_store'),
     isInternetReachable: options.isInternetReachable ?? (async () => false),

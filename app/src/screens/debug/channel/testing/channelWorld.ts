@@ -3,7 +3,6 @@
 import { vi } from 'vitest';
 import { DebugDataEvent, sdkEventBus } from '@corvane/device-sdk';
 import type { SimulatedJointOptions } from '@corvane/joint-sim';
-import type { AppLogger } from '../../../../data/log/AppLogger';
 import { storeWorld, type StoreWorld } from '../../../../data/store/device/testing/deviceStoreFixture';
 import type { ConfirmDialogOptions } from '../../../../framework/dialogs';
 import { Overlay } from '../../../../framework/overlay';
@@ -13,12 +12,9 @@ import { SimulatedShare } from '../../../../platform/share/SimulatedShare';
 import { testContext } from '../../../../testing/testContext';
 import { ChannelLogic } from '../ChannelLogic';
 import { ChannelState } from '../ChannelState';
+import { LogCapture, type CapturedLine } from '../../../../testing/logCapture';
 
-export interface LogLine {
-  readonly level: 'debug' | 'info' | 'data' | 'warning' | 'error';
-  readonly message: string;
-  readonly error?: unknown;
-}
+export type LogLine = CapturedLine;
 
 export interface ChannelWorld {
   readonly store: StoreWorld;
@@ -66,9 +62,8 @@ export async function channelWorld(options: ChannelWorldOptions = {}): Promise<C
   };
   overlay.showSuccess = showToast('success');
   overlay.showError = showToast('error');
-  const lines: LogLine[] = [];
-  const line = (level: LogLine['level']) => (message: string, options: { error?: unknown } = {}) => lines.push({ level, message, error: options.error });
-  const log = { debug: line('debug'), info: line('info'), data: line('data'), warning: line('warning'), error: line('error') } as unknown as AppLogger;
+  const capture = new LogCapture();
+  const { lines, logger: log } = capture;
   const confirms: ChannelWorld['confirms'] = [];
   const world: ChannelWorld = {
     store,
@@ -89,7 +84,7 @@ export async function channelWorld(options: ChannelWorldOptions = {}): Promise<C
       const names = new Map([...store.joint.protocol.commandDefs].map(([name, channel]) => [channel, name]));
       return store.joint.receivedCommands.map((c) => [names.get(c.channel) ?? `#${c.channel}`, [...c.args]]);
     },
-    messages: (level) => lines.filter((l) => level === undefined || l.level === level).map((l) => l.message),
+    messages: (level) => capture.messages(level),
     async open() {
       world.logic.onReady();
       await vi.advanceTimersByTimeAsync(20);

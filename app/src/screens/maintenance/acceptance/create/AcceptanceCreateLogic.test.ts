@@ -3,7 +3,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { CorvaneDeviceSdk } from '@corvane/device-sdk';
 import { SelfCheckItemResult, SelfCheckPhase } from '../../../../data/maintenance/SelfCheckPhase';
-import { settle } from '../../../../data/store/device/testing/deviceStoreFixture';
 import { testContext } from '../../../../testing/testContext';
 import { WAIT } from '../../../../testing/wait';
 import { translations } from '../../../../uikit/i18n';
@@ -11,6 +10,7 @@ import { acceptanceWorld, DEMO_BATCH, type AcceptanceWorld } from '../testing/ac
 import { AcceptanceLogic } from '../devices/AcceptanceLogic';
 import { AcceptanceCreateLogic } from './AcceptanceCreateLogic';
 import { AcceptanceCreateState, CreateStep } from './AcceptanceCreateState';
+import { settle } from '../../../../testing/settle';
 
 const VISUAL = ['packaging_outer', 'packaging_accessories', 'appearance_shell', 'appearance_label', 'structure_interface', 'hydraulic_seal'];
 const FUNCTIONAL = ['func_power_plug', 'func_power_on', 'func_button'];

@@ -5,7 +5,6 @@ import { BatchClient, CorvaneApiSdk, type BatchDeviceInfo } from '@corvane/api-s
 import { startCloudSim, type BatchDeviceRecord, type BatchRecord, type CloudSim, type RecordedRequest } from '@corvane/cloud-sim';
 import { DEMO_BATCH_JOINTS, SimulatedJoint } from '@corvane/joint-sim';
 import type { AppContext } from '../../../../data/context';
-import { RecordingLog } from '../../../../data/diagnostics/testing/recordingLog';
 import type { AppLogger } from '../../../../data/log/AppLogger';
 import { storeWorld, type StoreWorld } from '../../../../data/store/device/testing/deviceStoreFixture';
 import { locator, Navigator, Overlay, type RouteEntry, type Type } from '../../../../framework';
@@ -13,6 +12,7 @@ import type { ConfirmDialogOptions } from '../../../../framework/dialogs';
 import type { QrScanRequest } from '../../../../framework/dialogs';
 import { testContext, type TestContextOverrides } from '../../../../testing/testContext';
 import { acceptanceRoutes } from '../routes';
+import { LogCapture } from '../../../../testing/logCapture';
 
 export interface Confirmation {
   readonly title: string;
@@ -30,7 +30,7 @@ export interface AcceptanceWorld {
   readonly overlay: Overlay;
   readonly navigator: Navigator;
   readonly ctx: AppContext;
-  readonly log: RecordingLog;
+  readonly log: LogCapture;
   /** "error key" / "success key", in order. */
   readonly toasts: string[];
   /** Titles of the loading overlay, in order. */
@@ -126,7 +126,7 @@ export async function acceptanceWorld(options: AcceptanceWorldOptions = {}): Pro
     }
   }
 
-  const log = new RecordingLog();
+  const log = new LogCapture();
   const toasts: string[] = [];
   const loadings: string[] = [];
   const overlay = new Overlay();

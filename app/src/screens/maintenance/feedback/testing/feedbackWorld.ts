@@ -14,10 +14,11 @@ import { NamedMediaUrls } from '../../../../platform/media/MediaUrls';
 import { ScriptedMediaPicker } from '../../../../platform/media/ScriptedMediaPicker';
 import { ScriptedVideoCompressor } from '../../../../platform/media/ScriptedVideoCompressor';
 import { testContext, type TestContextOverrides } from '../../../../testing/testContext';
-import { LogRecorder, ScriptedDialogs } from '../../testing/maintenanceWorld';
+import { ScriptedDialogs } from '../../testing/maintenanceWorld';
 import { FeedbackDetailLogic } from '../detail/FeedbackDetailLogic';
 import { FeedbackLogic } from '../list/FeedbackLogic';
 import { feedbackRoutes } from '../routes';
+import { LogCapture } from '../../../../testing/logCapture';
 
 export interface FeedbackWorld {
   readonly files: MemoryFiles;
@@ -29,7 +30,7 @@ export interface FeedbackWorld {
   /** Every toast in order, as "success …" or "error …". */
   readonly toasts: string[];
   readonly dialogs: ScriptedDialogs;
-  readonly log: LogRecorder;
+  readonly log: LogCapture;
   readonly navigator: Navigator;
   readonly context: AppContext;
   /** Route names from the bottom of the stack. */
@@ -62,7 +63,7 @@ export function feedbackWorld(overrides: TestContextOverrides = {}): FeedbackWor
     showError(text);
   };
   const dialogs = new ScriptedDialogs();
-  const log = new LogRecorder();
+  const log = new LogCapture();
   log.logger.minimumLevel = LogLevel.debug;
   const navigator = new Navigator([{ name: '/home', page: () => null }, ...feedbackRoutes], {
     locator,

@@ -6,10 +6,10 @@ import { MemoryFiles } from '../../../../platform/files/MemoryFiles';
 import type { LocalFile } from '../../../../platform/media/LocalFile';
 import { ScriptedVideoCompressor, type CompressionOutcome, type StillOutcome } from '../../../../platform/media/ScriptedVideoCompressor';
 import { VideoQuality } from '../../../../platform/media/VideoCompressor';
-import { LogRecorder } from '../../testing/maintenanceWorld';
 import { MediaType } from '../MediaFile';
 import { formatDuration, formatFileSize } from './formatting';
 import { VideoProcessor } from './VideoProcessor';
+import { LogCapture } from '../../../../testing/logCapture';
 
 const SOURCE: LocalFile = { folder: 'temporary', path: 'picked/clip.mp4' };
 const SOURCE_SIZE = 10_000;
@@ -20,7 +20,7 @@ async function world(compression: CompressionOutcome, still: StillOutcome = { ki
   const compressor = new ScriptedVideoCompressor(files);
   compressor.compression = compression;
   compressor.still = still;
-  const log = new LogRecorder();
+  const log = new LogCapture();
   log.logger.minimumLevel = LogLevel.debug;
   const processor = new VideoProcessor({ compressor, files, log: log.logger });
   const folder = async (name: string) => ((await files.temporary.exists(name)) ? (await files.temporary.list(name)).map((e) => e.name) : []);
@@ -111,7 +111,7 @@ describe('processVideo', () => {
 describe('the shared processor', () => {
   it('is one per compressor, made on first use', async () => {
     const files = new MemoryFiles();
-    const log = new LogRecorder().logger;
+    const log = new LogCapture().logger;
     const a = new ScriptedVideoCompressor(files);
     const first = VideoProcessor.shared({ compressor: a, files, log });
     expect(VideoProcessor.shared({ compressor: a, files, log })).toBe(first);

@@ -12,9 +12,10 @@ import { Overlay } from '../../../../framework/overlay';
 import { folderFileReader } from '../../../../platform/files/folderFiles';
 import { MemoryFiles } from '../../../../platform/files/MemoryFiles';
 import { testContext, type TestContextOverrides } from '../../../../testing/testContext';
-import { LogRecorder, ScriptedDialogs } from '../../testing/maintenanceWorld';
+import { ScriptedDialogs } from '../../testing/maintenanceWorld';
 import { DataReportLogic } from '../DataReportLogic';
 import { DataReportState } from '../DataReportState';
+import { LogCapture } from '../../../../testing/logCapture';
 
 /** The bound device's backend id in the stand-in's demo world. */
 export const DEVICE_ID = DEMO_IDS.deviceOf('SN0001');
@@ -25,7 +26,7 @@ export interface ReportWorld {
   readonly files: MemoryFiles;
   readonly overlay: Overlay;
   readonly dialogs: ScriptedDialogs;
-  readonly log: LogRecorder;
+  readonly log: LogCapture;
   /** Every toast in order, as "success …" or "error …". */
   readonly toasts: string[];
   readonly user: { id: string };
@@ -58,7 +59,7 @@ export async function reportWorld(options: { joint?: SimulatedJointOptions } = {
     };
   }
   const dialogs = new ScriptedDialogs();
-  const log = new LogRecorder();
+  const log = new LogCapture();
   const user = { id: 'u-assembler' };
   const userStore = {
     get userId() {

@@ -4,13 +4,14 @@ import { vi } from 'vitest';
 import { CorvaneDeviceSdk } from '@corvane/device-sdk';
 import { KNEE_PROTOCOL_VERSION, type SimulatedJointOptions } from '@corvane/joint-sim';
 import type { AppContext, AppRoute } from '../../../../data/context';
-import { AppLogger } from '../../../../data/log/AppLogger';
 import { CachedProtocol } from '../../../../data/store/ProtocolCache';
-import { MODEL_ID, settle, storeWorld, type StoreWorld } from '../../../../data/store/device/testing/deviceStoreFixture';
+import { MODEL_ID, storeWorld, type StoreWorld } from '../../../../data/store/device/testing/deviceStoreFixture';
 import { locator, Navigator, Overlay } from '../../../../framework';
 import { testContext } from '../../../../testing/testContext';
 import type { ColorPickerModel } from '../colorPickerModel';
 import { LightConfigLogic } from '../LightConfigLogic';
+import { settle } from '../../../../testing/settle';
+import { LogCapture, type CapturedLine } from '../../../../testing/logCapture';
 
 export { settle };
 
@@ -34,7 +35,7 @@ export interface LightWorld {
   readonly writes: Write[];
   /** Colour pickers the controller opened. */
   readonly pickers: ColorPickerModel[];
-  readonly lines: { level: string; message: string }[];
+  readonly lines: CapturedLine[];
   /** Titles of the confirmation dialogs asked for. */
   readonly confirms: string[];
   /** A fresh controller, its init and ready hooks run, as the route opens it. */
@@ -58,11 +59,8 @@ export async function lightWorld(options: LightWorldOptions = {}): Promise<Light
   // The device-drop dialog finds the shell's overlay.
   locator.put(Overlay, overlay, { permanent: true });
 
-  const lines: { level: string; message: string }[] = [];
-  const log = new AppLogger({ printer: { print: () => {} } });
-  for (const level of ['debug', 'info', 'warning', 'error'] as const) {
-    vi.spyOn(log, level).mockImplementation((message: string) => void lines.push({ level, message }));
-  }
+  const capture = new LogCapture();
+  const { lines, logger: log } = capture;
 
   const live = options.live ?? {};
   for (const [name, value] of Object.entries(live)) if (value !== undefined) store.joint.setParam(name, value);
@@ -123,7 +121,7 @@ export async function lightWorld(options: LightWorldOptions = {}): Promise<Light
     closeAll() {
       for (const logic of opened.splice(0)) logic.onClose();
     },
-    messages: (level) => lines.filter((l) => l.level === level).map((l) => l.message),
+    messages: (level) => capture.messages(level),
     async dispose() {
       for (const logic of opened.splice(0)) logic.onClose();
       await store.dispose();
