@@ -89,6 +89,15 @@ describe('standing calibration', () => {
     await vi.advanceTimersByTimeAsync(CALIBRATION_SETTLE_MS);
     expect([logic.state.currentStep, w.overlay.toasts, w.lines.includes('info 站立校准完成')]).toEqual([TuningStep.standingCalibration, [], false]);
   });
+
+  it('a wizard closed while the command is being written goes no further either', async () => {
+    const { w, logic } = await openWizard();
+    const calibrating = logic.startStandingCalibration();
+    w.navigator.back();
+    await vi.advanceTimersByTimeAsync(CALIBRATION_SETTLE_MS + 10);
+    await calibrating;
+    expect([logic.state.currentStep, w.overlay.toasts, w.lines.includes('info 站立校准完成')]).toEqual([TuningStep.standingCalibration, [], false]);
+  });
 });
 
 describe('walking: the joint reports its progress', () => {

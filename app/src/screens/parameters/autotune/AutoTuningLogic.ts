@@ -46,6 +46,7 @@ export class AutoTuningLogic extends BaseController {
   private statusHold: DeviceStatusHold | null = null;
   // A tap adds to the joint's own value, so none is written until one has been reported in this visit.
   private stanceKnown = false;
+  private closed = false;
 
   constructor(
     ctx: AppContext,
@@ -93,9 +94,9 @@ export class AutoTuningLogic extends BaseController {
     try {
       const sent = await this.bleClient.send(DataFrameBuilder.command(CommandCode.calibrate.channel));
       if (sent !== true) throw new Error('校准指令发送失败');
-      const wait = this.timers.wait(CALIBRATION_SETTLE_MS);
-      // A wizard closed during the wait goes no further.
-      if (!(await wait)) return;
+      // A wizard closed while the command was written, or during the wait, goes no further.
+      if (this.closed) return;
+      if (!(await this.timers.wait(CALIBRATION_SETTLE_MS))) return;
       this.log.info('站立校准完成');
       this.update((s) => (s.isCalibrating = false));
       this.nextStep();
@@ -181,6 +182,7 @@ export class AutoTuningLogic extends BaseController {
   }
 
   onClose(): void {
+    this.closed = true;
     this.timers.cancelAll();
     this.statusHold?.release();
     this.statSubscription?.cancel();
