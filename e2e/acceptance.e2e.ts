@@ -5,40 +5,17 @@
 import { describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import { DEMO_IDS } from '@corvane/cloud-sim';
-import { enUS } from '../app/src/uikit/i18n/en_US';
 import { screenshot } from './support/browser';
 import { useBrowserWorld } from './support/fixture';
+import { lastToast, toastsGone } from './support/page';
+import { demoAccount, putOffUpdate, signIn } from './support/signIn';
+import { exactly, t } from './support/texts';
 
-const t = (key: string): string => {
-  const text = enUS[key];
-  if (text === undefined) throw new Error(`no text for ${key}`);
-  return text;
-};
-const escaped = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
-const exactly = (text: string) => new RegExp(`^\\s*${escaped(text)}\\s*$`);
+const ASSEMBLER = { ...demoAccount('assembler'), nickname: '装配员小王' };
 
-const ASSEMBLER = { account: 'assembler@corvane.test', password: 'assembler123', nickname: '装配员小王' };
-
-async function toastText(page: Page): Promise<string> {
-  const toast = page.locator('ion-toast').last();
-  if ((await toast.count()) === 0) return '';
-  return toast.evaluate((n) => (n as HTMLElement & { message?: string }).message ?? '');
-}
-
-async function toastsGone(page: Page): Promise<void> {
-  await expect.poll(() => page.locator('ion-toast').count(), { timeout: 10_000 }).toBe(0);
-}
-
-async function signIn(page: Page, appUrl: string): Promise<void> {
-  await page.goto(appUrl);
-  const auth = page.locator('[data-route="/auth"]');
-  await auth.locator('input[autocomplete="username"]').fill(ASSEMBLER.account, { timeout: 20_000 });
-  await auth.locator('input[autocomplete="current-password"]').fill(ASSEMBLER.password);
-  await auth.locator('ion-button[expand="block"]').click();
-  await page.locator('[data-route="/"] .tab-bar').waitFor({ timeout: 20_000 });
-  const update = page.locator('.app-update-dialog');
-  await update.locator('ion-button', { hasText: new RegExp(t('app_update_later'), 'i') }).click({ timeout: 20_000 });
-  await update.waitFor({ state: 'detached' });
+async function signInAsAssembler(page: Page, appUrl: string): Promise<void> {
+  await signIn(page, appUrl, ASSEMBLER);
+  await putOffUpdate(page);
 }
 
 /** Checks every point of the list step shown, except the ones named. */
@@ -69,7 +46,7 @@ describe('batch acceptance in the served app', () => {
       status: 'pending',
       devices: [],
     });
-    await signIn(page, demo.appUrl);
+    await signInAsAssembler(page, demo.appUrl);
 
     // The profile offers the item, since the backend lists batches for this user.
     const shell = page.locator('[data-route="/"]');
@@ -90,15 +67,15 @@ describe('batch acceptance in the served app', () => {
     await screenshot(page, 'acceptance 02 batches');
 
     // A batch not started yet cannot be opened.
-    await batches.locator('ion-chip', { hasText: exactly(t('acceptance_status_pending_start')) }).click();
+    await batches.locator('ion-chip', { hasText: exactly('acceptance_status_pending_start') }).click();
     const later = batches.locator('.batch-card', { hasText: 'Second delivery' });
     await later.waitFor({ timeout: 15_000 });
     await screenshot(page, 'acceptance 03 not started batches');
     await later.click();
-    await expect.poll(() => toastText(page), { timeout: 10_000 }).toBe(t('acceptance_batch_not_started'));
+    await expect.poll(() => lastToast(page), { timeout: 10_000 }).toBe(t('acceptance_batch_not_started'));
     expect(await page.locator('[data-route="/acceptance"]').count()).toBe(0);
     await toastsGone(page);
-    await batches.locator('ion-chip', { hasText: exactly(t('acceptance_status_active')) }).click();
+    await batches.locator('ion-chip', { hasText: exactly('acceptance_status_active') }).click();
     await demoBatch.click();
 
     // The batch's pending devices.
@@ -154,7 +131,7 @@ describe('batch acceptance in the served app', () => {
     await check.locator('.conclusion-verdict', { hasText: t('acceptance_conclusion_passed') }).waitFor();
     await screenshot(page, 'acceptance 09 conclusion passed');
     await check.locator('ion-button.submit-result').click();
-    await expect.poll(() => toastText(page), { timeout: 15_000 }).toBe(t('acceptance_submitted'));
+    await expect.poll(() => lastToast(page), { timeout: 15_000 }).toBe(t('acceptance_submitted'));
     await check.waitFor({ state: 'detached', timeout: 10_000 });
     await expect.poll(() => countLine.innerText(), { timeout: 15_000 }).toBe(`${t('acceptance_status_pending')} · 1 ${t('acceptance_device_count_unit')}`);
     const stored = cloud.state.batches.get(DEMO_IDS.batch)!.devices.find((d) => d.deviceId === DEMO_IDS.deviceOf('SN1001'))!;
@@ -164,7 +141,7 @@ describe('batch acceptance in the served app', () => {
     await toastsGone(page);
 
     // Its record, under "Accepted".
-    await devices.locator('ion-chip', { hasText: exactly(t('acceptance_status_accepted')) }).click();
+    await devices.locator('ion-chip', { hasText: exactly('acceptance_status_accepted') }).click();
     await devices.locator('.device-card', { hasText: 'SN1001' }).click();
     const detail = page.locator('[data-route="/acceptance/detail"]');
     await detail.getByText(t('acceptance_detail_title')).waitFor({ timeout: 15_000 });
@@ -185,7 +162,7 @@ describe('batch acceptance in the served app', () => {
     expect(await scanner.innerText()).toContain(t('acceptance_scan_serial'));
     await scanner.locator('ion-input input').fill('SN1002');
     await screenshot(page, 'acceptance 11 scanner');
-    await scanner.locator('ion-button', { hasText: new RegExp(`^\\s*${t('confirm')}\\s*$`, 'i') }).click();
+    await scanner.locator('ion-button', { hasText: exactly('confirm') }).click();
     await check.getByText(`${t('acceptance_create_title')} - SN1002`).waitFor({ timeout: 15_000 });
 
     // One point left with an issue remark.
@@ -206,7 +183,7 @@ describe('batch acceptance in the served app', () => {
     expect(await failed.locator('.failed-item').innerText()).toContain('Scratch on the shell');
     await screenshot(page, 'acceptance 13 conclusion failed');
     await check.locator('ion-button.submit-result').click();
-    await expect.poll(() => toastText(page), { timeout: 15_000 }).toBe(t('acceptance_submitted'));
+    await expect.poll(() => lastToast(page), { timeout: 15_000 }).toBe(t('acceptance_submitted'));
     const rejected = cloud.state.batches.get(DEMO_IDS.batch)!.devices.find((d) => d.deviceId === DEMO_IDS.deviceOf('SN1002'))!;
     expect(rejected.acceptanceStatus).toBe('rejected');
     expect(rejected.acceptanceData).toMatchObject({ checkItems: { appearance_shell: false }, checkRemarks: { appearance_shell: 'Scratch on the shell' } });
@@ -224,7 +201,7 @@ describe('batch acceptance in the served app', () => {
       demo.cloud.state.batches.set(id, { ...template, id, name: `Extra delivery ${i}`, status: 'active', devices: [] });
     }
     const before = demo.cloud.requests.length;
-    await signIn(page, demo.appUrl);
+    await signInAsAssembler(page, demo.appUrl);
     await page.locator('[data-route="/"] .tab-profile').click();
     await page.locator('.setting-item-batchAcceptance').click({ timeout: 15_000 });
     const batches = page.locator('[data-route="/acceptance/batch"]');

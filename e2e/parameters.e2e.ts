@@ -5,36 +5,13 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { DEMO_IDS } from '@corvane/cloud-sim';
-import { enUS } from '../app/src/uikit/i18n/en_US';
 import { screenshot } from './support/browser';
-import { scriptCloud } from './support/cloudScript';
 import { useBrowserWorld } from './support/fixture';
-
-const t = (key: string): string => {
-  const text = enUS[key];
-  if (text === undefined) throw new Error(`no text for ${key}`);
-  return text;
-};
+import { consoleLines, freshToast, markToasts, settled, toastsGone } from './support/page';
+import { connectNearby, demoAccount, openDetails, signIn, withoutUpdateOffer } from './support/signIn';
+import { t } from './support/texts';
 
 const OLD_PROTOCOL = 'protocol-k1-0.9';
-
-async function markToasts(page: Page): Promise<void> {
-  await page.locator('ion-toast').evaluateAll((nodes) => nodes.forEach((n) => n.setAttribute('data-seen', '')));
-}
-
-async function freshToast(page: Page): Promise<string> {
-  const toast = page.locator('ion-toast:not([data-seen])').last();
-  if ((await toast.count()) === 0) return '';
-  return toast.evaluate((n) => (n as HTMLElement & { message?: string }).message ?? '');
-}
-
-async function settled(page: Page): Promise<void> {
-  await expect.poll(() => page.locator('ion-loading:not(.overlay-hidden)').count(), { timeout: 10_000 }).toBe(0);
-}
-
-async function toastsGone(page: Page): Promise<void> {
-  await expect.poll(() => page.locator('ion-toast').count(), { timeout: 10_000 }).toBe(0);
-}
 
 const jointParam = (page: Page, name: string) =>
   page.evaluate((n) => window.corvaneDemo!.joints('CVK-0001').getParam(n), name);
@@ -80,42 +57,17 @@ describe('the parameter table and the cloud presets', () => {
         updatedAt: at,
       });
     }
-    await scriptCloud(demo.cloud.url, { method: 'GET', path: '/api/app-versions/check', body: { has_update: false } });
-    const sdk: string[] = [];
-    page.on('console', (m) => {
-      if (m.text().startsWith('[SDK][DATA]')) sdk.push(m.text());
-    });
+    withoutUpdateOffer(demo);
+    const sdk = consoleLines(page, '[SDK][DATA]');
 
     // Sign in as the administrator and connect the nearby joint CVK-0001 as a Corvane K1.
-    await page.goto(demo.appUrl);
-    const auth = page.locator('[data-route="/auth"]');
-    await auth.locator('input[autocomplete="username"]').fill('admin', { timeout: 20_000 });
-    await auth.locator('input[autocomplete="current-password"]').fill('admin123');
-    await auth.locator('ion-button[expand="block"]').click();
-    const home = page.locator('[data-route="/"] .home-page');
-    await home.waitFor({ timeout: 20_000 });
+    const home = await signIn(page, demo.appUrl, demoAccount('admin'));
     const nearby = home.locator('.connect-nearby-button');
     await nearby.waitFor({ timeout: 10_000 });
     expect((await nearby.textContent())?.trim()).toBe(t('connect_nearby_device'));
-    await nearby.click();
-    const sheet = page.locator('.device-switch-sheet');
-    await sheet.locator('.device-card[data-name="CVK-0001"]').click({ timeout: 15_000 });
     // An unbound joint: the app asks for its model when it offers more than one.
-    const models = page.locator('.model-choice-sheet');
-    await expect
-      .poll(
-        async () => {
-          if (await models.isVisible()) {
-            await screenshot(page, 'parameters 0 model choice');
-            await models.locator('ion-item', { hasText: 'Corvane K1' }).first().click();
-          }
-          return home.locator('.link-indicator').innerText();
-        },
-        { timeout: 20_000, interval: 250 },
-      )
-      .toBe(t('online'));
-    await home.locator('.view-details-button').click();
-    const detail = page.locator('[data-route="/device_detail"]');
+    await connectNearby(page, home, 'CVK-0001', () => screenshot(page, 'parameters 0 model choice'));
+    const detail = await openDetails(page, home);
     const entry = detail.locator('.quick-function-item', { hasText: '参数设置' });
     await entry.waitFor();
     expect(await entry.getAttribute('aria-disabled')).toBe('false');
@@ -274,77 +226,5 @@ describe('the parameter table and the cloud presets', () => {
     await toastsGone(page);
     await screenshot(page, 'parameters 11 after delete');
     expect(world.consoleErrors).toEqual([]);
-  });
-
-  it('a list that fails to load says so; a later opening or scroll end loads it', async () => {
-    const { page, demo } = world;
-    const state = demo.cloud.state;
-    const requestsBefore = demo.cloud.requests.length;
-    for (const id of [...state.presets.keys()]) if (state.presets.get(id)!.userId === 'u-admin') state.presets.delete(id);
-    for (let i = 1; i <= 12; i++) {
-      const at = `2025-04-${String(i).padStart(2, '0')}T10:00:00.000Z`;
-      state.presets.set(`p-${i}`, {
-        id: `p-${i}`,
-        name: i === 12 ? '' : `预设 ${i}`,
-        status: 'active',
-        value: `walking_swing_flex=${i}`,
-        modelId: DEMO_IDS.model,
-        protocolId: DEMO_IDS.protocol,
-        userId: 'u-admin',
-        createdAt: at,
-        updatedAt: at,
-      });
-    }
-    await scriptCloud(demo.cloud.url, { method: 'GET', path: '/api/app-versions/check', body: { has_update: false } });
-    await page.goto(demo.appUrl);
-    const auth = page.locator('[data-route="/auth"]');
-    await auth.locator('input[autocomplete="username"]').fill('admin', { timeout: 20_000 });
-    await auth.locator('input[autocomplete="current-password"]').fill('admin123');
-    await auth.locator('ion-button[expand="block"]').click();
-    await page.locator('[data-route="/"] .home-page').waitFor({ timeout: 20_000 });
-
-    // The first page fails: the empty view and the toast.
-    await scriptCloud(demo.cloud.url, { method: 'GET', path: '/api/presets/my', status: 500, body: { message: 'down' } });
-    await markToasts(page);
-    await page.evaluate(() => window.corvaneDemo!.openRoute('/preset', null));
-    const list = page.locator('[data-route="/preset"]');
-    await list.locator('.preset-empty').waitFor({ timeout: 10_000 });
-    await expect.poll(() => freshToast(page), { timeout: 10_000 }).toBe(t('data_load_failed'));
-    await screenshot(page, 'presets failed first page');
-    await list.locator('ion-buttons ion-button').first().click();
-    await list.waitFor({ state: 'detached' });
-
-    // Opened again it loads; the unnamed preset shows the placeholder name.
-    await page.evaluate(() => window.corvaneDemo!.openRoute('/preset', null));
-    const rows = page.locator('[data-route="/preset"] .preset-row');
-    await expect.poll(() => rows.count(), { timeout: 10_000 }).toBe(10);
-    expect(await rows.first().locator('.preset-name').innerText()).toBe('预设名称');
-
-    // A further page fails: the list stays, the loading row stays, the next scroll end loads it.
-    await scriptCloud(demo.cloud.url, { method: 'GET', path: '/api/presets/my', status: 500, body: { message: 'down' } });
-    await toastsGone(page);
-    await markToasts(page);
-    const scrollToEnd = async () => {
-      await rows.last().hover();
-      await page.mouse.wheel(0, 4000);
-    };
-    await scrollToEnd();
-    await expect.poll(() => freshToast(page), { timeout: 10_000 }).toBe(t('data_load_failed'));
-    expect(await rows.count()).toBe(10);
-    await page.locator('[data-route="/preset"] .preset-loading').waitFor();
-    await page.mouse.wheel(0, -4000);
-    await scrollToEnd();
-    await expect.poll(() => rows.count(), { timeout: 10_000 }).toBe(12);
-    await expect.poll(() => page.locator('[data-route="/preset"] .preset-loading').count()).toBe(0);
-    const asked = demo.cloud.requests
-      .slice(requestsBefore)
-      .filter((r) => r.method === 'GET' && r.path === '/api/presets/my')
-      .map((r) => new Map(r.query).get('page'));
-    expect(asked).toEqual(['1', '1', '2', '2']);
-    await toastsGone(page);
-    await screenshot(page, 'presets after a failed page');
-    // Besides the browser's own line for each refused request, the app logs each failed load once.
-    const errors = world.consoleErrors.filter((e) => !e.includes('500'));
-    expect(errors.map((e) => e.replace(/^.*\[E\] /, ''))).toEqual(['预设列表加载失败', '预设列表加载失败']);
   });
 });

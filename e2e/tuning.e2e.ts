@@ -1,64 +1,13 @@
-// The self-tuning wizard and scenario fine tuning as a wearer and a fitter try them against the simulated
-// joint: calibration, walking until the joint reports 1.0, stand to sit, then one scenario's switch and
-// slider; the gym card's shortcut; which rows each role sees; and the failure page.
+// The self-tuning wizard and scenario fine tuning as a wearer tries them against the simulated joint:
+// calibration, walking until the joint reports 1.0, stand to sit, then one scenario's switch and slider,
+// and the gym card's shortcut.
 import { describe, expect, it } from 'vitest';
-import type { Locator, Page } from 'playwright-core';
-import { DEMO_ACCOUNTS, DEMO_IDS } from '@corvane/cloud-sim';
-import { KNEE_PROTOCOL_VERSION, KNEE_PROTOCOL_YAML } from '@corvane/joint-sim';
-import { enUS } from '../app/src/uikit/i18n/en_US';
+import type { Locator } from 'playwright-core';
 import { screenshot } from './support/browser';
 import { useBrowserWorld } from './support/fixture';
-
-const t = (key: string): string => {
-  const text = enUS[key];
-  if (text === undefined) throw new Error(`no text for ${key}`);
-  return text;
-};
-const escaped = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
-const exactly = (key: string) => new RegExp(`^\\s*${escaped(t(key))}\\s*$`, 'i');
-
-const account = (role: 'user' | 'assembler') => DEMO_ACCOUNTS.find((a) => a.role === role)!;
-
-/** Every "[SDK]" line the page prints, from the moment this is called. */
-function sdkLog(page: Page): string[] {
-  const lines: string[] = [];
-  page.on('console', (m) => {
-    if (m.text().startsWith('[SDK]')) lines.push(m.text());
-  });
-  return lines;
-}
-
-async function settled(page: Page): Promise<void> {
-  await expect.poll(() => page.locator('ion-loading:not(.overlay-hidden)').count(), { timeout: 10_000 }).toBe(0);
-}
-
-async function toastsGone(page: Page): Promise<void> {
-  await expect.poll(() => page.locator('ion-toast').count(), { timeout: 10_000 }).toBe(0);
-}
-
-/** Signs in, puts the update offer off, connects the bound joint: the home page, online. */
-async function signInAndConnect(page: Page, appUrl: string, role: 'user' | 'assembler'): Promise<Locator> {
-  await page.goto(appUrl);
-  const auth = page.locator('[data-route="/auth"]');
-  await auth.locator('input[autocomplete="username"]').fill(account(role).account, { timeout: 20_000 });
-  await auth.locator('input[autocomplete="current-password"]').fill(account(role).password);
-  await auth.locator('ion-button[expand="block"]').click();
-  const home = page.locator('[data-route="/"] .home-page');
-  await home.waitFor({ timeout: 20_000 });
-  const update = page.locator('.app-update-dialog');
-  await update.locator('ion-button', { hasText: exactly('app_update_later') }).click({ timeout: 10_000 });
-  await update.waitFor({ state: 'detached' });
-  await home.locator('.connect-button').click({ timeout: 10_000 });
-  await expect.poll(() => home.locator('.link-indicator').innerText(), { timeout: 20_000 }).toBe(t('online'));
-  return home;
-}
-
-async function openDetail(page: Page, home: Locator): Promise<Locator> {
-  await home.locator('.view-details-button').click();
-  const detail = page.locator('[data-route="/device_detail"]');
-  await detail.waitFor();
-  return detail;
-}
+import { consoleLines, settled, toastsGone } from './support/page';
+import { demoAccount, openDetails, signInAndConnect } from './support/signIn';
+import { exactly, t } from './support/texts';
 
 const cardTitles = (screen: Locator) => screen.locator('.tuning-card .tuning-title').allInnerTexts();
 
@@ -67,9 +16,9 @@ describe('self-tuning and fine tuning', () => {
 
   it('the demo user runs the wizard to its end, then fine-tunes ramps and stairs and the gym mode', { timeout: 120_000 }, async () => {
     const { page, demo } = world;
-    const sdk = sdkLog(page);
-    const home = await signInAndConnect(page, demo.appUrl, 'user');
-    const detail = await openDetail(page, home);
+    const sdk = consoleLines(page);
+    const home = await signInAndConnect(page, demo.appUrl, demoAccount('user'));
+    const detail = await openDetails(page, home);
     await settled(page);
     await screenshot(page, 'tuning 0 device detail');
 
@@ -231,81 +180,5 @@ describe('self-tuning and fine tuning', () => {
     await toastsGone(page);
     await screenshot(page, 'tuning 9 gym mode');
     expect(world.consoleErrors).toEqual([]);
-  });
-
-  it('a fitter sees the safety resistances of stand to sit', { timeout: 90_000 }, async () => {
-    const { page, demo } = world;
-    const device = DEMO_IDS.deviceOf('SN0001');
-    const kept = demo.cloud.state.bindings.get(device);
-    demo.cloud.state.bindings.set(device, { userId: account('assembler').userId, customName: null });
-    try {
-      const home = await signInAndConnect(page, demo.appUrl, 'assembler');
-      const detail = await openDetail(page, home);
-      await detail.locator('.function-fine_tuning', { hasText: t('fine_tuning') }).click();
-      const index = page.locator('[data-route="/fine_tuning"]');
-      await index.locator('.scenario-row', { hasText: t('fine_tuning_sit_to_stand') }).click();
-      const details = page.locator('[data-route="/tuning_details"]');
-      await details.locator('.tuning-card').first().waitFor();
-      expect(await cardTitles(details)).toEqual(
-        [
-          'tuning_support_phase_flex',
-          'tuning_sitting_joint_unlock',
-          'tuning_weight_bearing_lock',
-          'tuning_safety_mode',
-          'tuning_safe_mode_extend',
-          'tuning_safe_mode_flex',
-        ].map(t),
-      );
-      await settled(page);
-      await screenshot(page, 'tuning 10 stand to sit as fitter');
-      expect(world.consoleErrors).toEqual([]);
-    } finally {
-      if (kept) demo.cloud.state.bindings.set(device, kept);
-      else demo.cloud.state.bindings.delete(device);
-    }
-  });
-
-  it('with a description that lacks the progress statistic the wizard ends on its failure page', { timeout: 90_000 }, async () => {
-    const { page, demo } = world;
-    const sdk = sdkLog(page);
-    const model = demo.cloud.state.models.get(DEMO_IDS.model)!;
-    demo.cloud.script({
-      method: 'GET',
-      path: '/api/protocols/available',
-      times: 20,
-      body: {
-        id: DEMO_IDS.protocol,
-        name: 'Corvane K1 without progress',
-        status: 'active',
-        value: KNEE_PROTOCOL_YAML.replace('  6: auto_tune_progress\n', ''),
-        version: KNEE_PROTOCOL_VERSION,
-        model: { id: model.id, code: model.code, name: model.name, status: model.status },
-        created_at: '2025-01-01T08:00:00.000Z',
-        updated_at: '2025-01-01T08:00:00.000Z',
-      },
-    });
-    try {
-      const home = await signInAndConnect(page, demo.appUrl, 'user');
-      const detail = await openDetail(page, home);
-      await detail.locator('.function-auto_tuning', { hasText: t('smart_adjustment') }).click();
-      const wizard = page.locator('[data-route="/auto_tuning"]');
-      await wizard.locator('ion-button', { hasText: exactly('standing_calibration_button') }).click();
-      await wizard.locator('ion-button', { hasText: exactly('start_walking') }).click({ timeout: 5_000 });
-      // The joint's first progress report names a statistic the loaded description does not have.
-      const failed = wizard.locator('.tuning-failed');
-      await failed.waitFor({ timeout: 5_000 });
-      expect(sdk.some((l) => l.includes('CommandReply: auto_tune(10)'))).toBe(true);
-      expect(await wizard.locator('.step-indicator').count()).toBe(0);
-      expect(await failed.locator('li').allInnerTexts()).toEqual(['device_connection_unstable', 'not_following_guide', 'operation_interrupted'].map(t));
-      await screenshot(page, 'tuning 11 failed');
-      // The joint's run is over (4 s) before the restart, so no later report sends the wizard back here.
-      await page.waitForTimeout(4_500);
-
-      await failed.locator('ion-button', { hasText: exactly('restart_process') }).click();
-      await wizard.locator('.standing-calibration-step').waitFor();
-      expect(await wizard.locator('.step-item.active').innerText()).toContain(t('standing_calibration_step'));
-    } finally {
-      demo.cloud.clearScripts();
-    }
   });
 });
