@@ -241,6 +241,22 @@ describe('the record', () => {
     expect(world.joints.get('CVK-1001')!.isConnected).toBe(false);
   });
 
+  it('a sign-out during the self-check ends the run: the start completes, it does not reject', async () => {
+    const logic = await openCheck();
+    passStep(logic);
+    passStep(logic);
+    vi.useFakeTimers();
+    const outcome = logic.startSelfCheck().then(
+      () => 'completed',
+      (error: unknown) => `rejected: ${String(error)}`,
+    );
+    await vi.advanceTimersByTimeAsync(1);
+    expect(logic.state.selfCheckRunning).toBe(true);
+    world.ctx.sessionRunner.cancelAll();
+    expect(await settle(outcome, 120_000)).toBe('completed');
+    vi.useRealTimers();
+  });
+
   it('a check started while an earlier screen still runs its self-check waits for it, then checks its own joint', async () => {
     const other = await world.batchDevice('SN1002');
     const first = await openCheck('SN1001');

@@ -122,7 +122,11 @@ export class AcceptanceCreateLogic extends BaseController {
     // One joint link at a time: a run an earlier check screen left going ends first.
     while (runner.isRunning(SELF_CHECK_RUN)) await runner.run(SELF_CHECK_RUN, async () => undefined).catch(() => undefined);
     const target = { bleName: state.bleName, modelId: this.modelId };
-    await runner.run(SELF_CHECK_RUN, (signal) => runSelfCheck(this.selfCheckServices(), target, state, signal));
+    try {
+      await runner.run(SELF_CHECK_RUN, (signal) => runSelfCheck(this.selfCheckServices(), target, state, signal));
+    } catch {
+      // The session ended (the runner has logged it); the screen's callers do not await this.
+    }
   }
 
   retrySelfCheck(): void {
