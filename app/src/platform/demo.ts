@@ -1,4 +1,5 @@
 import { createDemoWorld } from '@corvane/joint-sim';
+import { followBrowserOnline } from './device/Connectivity';
 import { NavigatorSystemLocale } from './device/SystemLocale';
 import { EncryptedSecureStore, IndexedDbKeyHolder } from './secure/EncryptedSecureStore';
 import type { SecureStore } from './secure/SecureStore';
@@ -9,7 +10,8 @@ import { DEMO_WECHAT_CODE } from './wechat/demoWeChat';
 /**
  * The simulated platform as `npm start` and the browser tests run it: containers in localStorage, the
  * credentials encrypted there under a key the browser keeps, the browser's language, the demo world's
- * joints in reach of a simulated central, and a WeChat that answers with the demo user's code. Browser tests
+ * joints in reach of a simulated central, a WeChat that answers with the demo user's code, and the
+ * browser's own online state as the connectivity. Browser tests
  * and benchmarks reach those joints through the handle start-up installs on the window.
  */
 export function createDemoPlatform(version: string): SimulatedPlatform<SecureStore> {
@@ -22,6 +24,8 @@ export function createDemoPlatform(version: string): SimulatedPlatform<SecureSto
     // WeChat "signs in" as the demo user: the stand-in cloud exchanges this code for that account.
     wechat: { installed: true, answer: { kind: 'code', code: DEMO_WECHAT_CODE } },
   });
+  // Offline in the browser is offline in the app.
+  followBrowserOnline(simulated.reachability);
   return {
     ...withSecureStore(simulated, new EncryptedSecureStore(window.localStorage, new IndexedDbKeyHolder())),
     installDemoHandle: (openRoute) => void installDemoHandle(window, world, openRoute),

@@ -13,7 +13,7 @@ import {
   withTimeout,
 } from '@corvane/device-sdk';
 import type { KeyValueContainer } from '../../platform/storage/KeyValueStore';
-import { DeviceModelOptionsClient, type DeviceModelOption } from '../api';
+import { DeviceModelOptionsClient, failureKey, isNoAnswer, type DeviceModelOption } from '../api';
 import { DeviceStoreConnection, type DeviceConnectionOptions } from './DeviceStoreConnection';
 import type { ActiveDeviceInfo } from './device/ActiveDeviceInfo';
 import { BoundDevices, type ScannedDevice } from './device/BoundDevices';
@@ -25,6 +25,9 @@ import type { DeviceProtocolSource, DeviceSessionSource, DeviceSwitchListener, S
 import { silentNotifier, type StoreNotifier } from './notifier';
 
 export const DEBUG_MODE_TIMEOUT_MS = 1500;
+
+/** How a load of the bound devices ended; "offline" has been shown to the user already. */
+export type DeviceListOutcome = 'loaded' | 'offline' | 'noAnswer' | 'failed';
 
 export interface DeviceStoreOptions extends DeviceConnectionOptions {
   /** The opened "device_store" container. */
@@ -233,14 +236,19 @@ export class DeviceStore {
 
   /** Loads the bound devices; false when offline or the backend failed (logged here). */
   async getDeviceList(): Promise<boolean> {
-    if (!this.online()) return false;
+    return (await this.loadDeviceList()) === 'loaded';
+  }
+
+  /** As `getDeviceList`, telling a backend that gave no answer from one that failed. */
+  async loadDeviceList(): Promise<DeviceListOutcome> {
+    if (!this.online()) return 'offline';
     try {
       const answer = await this.deviceClient().getMyDevices();
       await this.bound.takeDeviceList(answer.data);
-      return true;
+      return 'loaded';
     } catch (error) {
       this.log.error('获取设备列表失败', { error });
-      return false;
+      return isNoAnswer(error) ? 'noAnswer' : 'failed';
     }
   }
 
@@ -294,7 +302,7 @@ export class DeviceStore {
     } catch (error) {
       await this.notifier.hideLoading();
       this.log.error('修改设备名称失败', { error, stackTrace: error instanceof Error ? error.stack : undefined });
-      this.notifier.showError('operation_failed');
+      this.notifier.showError(failureKey(error, 'operation_failed'));
       throw error;
     }
   }

@@ -1,5 +1,5 @@
 export { DeviceStore, DEBUG_MODE_TIMEOUT_MS } from './DeviceStore';
-export type { DeviceStoreOptions } from './DeviceStore';
+export type { DeviceListOutcome, DeviceStoreOptions } from './DeviceStore';
 export { DeviceStatus, DeviceUiConnectionState } from './device/DeviceStatus';
 export { DeviceInfo, versionText } from './device/DeviceInfo';
 export type { DeviceInfoJson } from './device/DeviceInfo';

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { BrowserReachability, SimulatedReachability, type InternetStatus } from './Connectivity';
+import { BrowserReachability, followBrowserOnline, SimulatedReachability, type InternetStatus } from './Connectivity';
 
 class FakeWindow extends EventTarget {
   navigator = { onLine: true };
@@ -62,5 +62,27 @@ describe('SimulatedReachability', () => {
     r.set('disconnected');
     r.set('connected');
     expect(seen).toEqual(['connected', 'disconnected', 'connected']);
+  });
+});
+
+describe('a simulated status following the browser', () => {
+  it('takes the online flag at once and at each online or offline event, until unsubscribed', async () => {
+    const win = new FakeWindow();
+    win.navigator.onLine = false;
+    const r = new SimulatedReachability();
+    const seen: InternetStatus[] = [];
+    r.onStatus((s) => seen.push(s));
+    const stop = followBrowserOnline(r, win as unknown as Window);
+    await settle();
+    expect([r.status, seen.at(-1)]).toEqual(['disconnected', 'disconnected']);
+
+    win.navigator.onLine = true;
+    win.dispatchEvent(new Event('online'));
+    expect([r.status, seen.at(-1)]).toEqual(['connected', 'connected']);
+    const told = seen.length;
+    stop();
+    win.navigator.onLine = false;
+    win.dispatchEvent(new Event('offline'));
+    expect([r.status, seen.length]).toEqual(['connected', told]);
   });
 });

@@ -33,6 +33,24 @@ export class SimulatedReachability implements InternetReachability {
   }
 }
 
+/**
+ * Keeps a simulated status in step with the browser's own online flag and its events, so that the browser
+ * build of the simulated platform goes offline with the browser. Returns the unsubscribe.
+ */
+export function followBrowserOnline(
+  reachability: SimulatedReachability,
+  win: Pick<Window, 'navigator' | 'addEventListener' | 'removeEventListener'> = window,
+): Unsubscribe {
+  const sync = () => reachability.set(win.navigator.onLine ? 'connected' : 'disconnected');
+  win.addEventListener('online', sync);
+  win.addEventListener('offline', sync);
+  sync();
+  return () => {
+    win.removeEventListener('online', sync);
+    win.removeEventListener('offline', sync);
+  };
+}
+
 export class SimulatedPublicIpLookup implements PublicIpLookup {
   constructor(public address = '127.0.0.1') {}
 

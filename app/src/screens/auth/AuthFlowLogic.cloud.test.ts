@@ -82,6 +82,27 @@ describe('registration', () => {
   });
 });
 
+describe('a code asked for again too soon', () => {
+  it('shows the backend\'s refusal and counts down the seconds it gives, then sends', async () => {
+    let now = Date.now();
+    sim.state.now = () => now;
+    const phone = '13912341111';
+    const logic = world.openFlow({ loginType: 'phone', initialMode: 'register' });
+    logic.setText('registerName', 'Li Lei');
+    logic.setText('registerAccount', phone);
+    await logic.registerSendCode();
+    const first = codeFor(phone);
+    now += 20_000;
+    await logic.registerSendCode();
+    expect(world.toasts).toEqual(['success code_sent_success', 'error 发送过于频繁']);
+    expect([logic.state.isCountingDown, logic.state.countdownSeconds]).toEqual([true, 40]);
+    expect(sim.state.outbox.filter((s) => s.address === phone)).toHaveLength(1);
+    // The code sent first still counts.
+    await logic.enterCode(first);
+    expect(logic.state.registerStep).toBe(3);
+  });
+});
+
 describe('password reset', () => {
   const user = DEMO_ACCOUNTS.find((a) => a.role === 'user')!;
   const assembler = DEMO_ACCOUNTS.find((a) => a.role === 'assembler')!;
@@ -134,6 +155,18 @@ describe('password reset', () => {
 });
 
 describe('sign-in step', () => {
+  it('a backend that does not answer reads as a network failure, not as wrong credentials', async () => {
+    await sim.close();
+    const logic = world.openFlow({ loginType: 'email' });
+    logic.setText('loginAccount', 'assembler@corvane.test');
+    logic.setText('loginPassword', 'assembler123');
+    await logic.login();
+    expect(world.toasts).toEqual(['error error_network']);
+    expect([logic.state.isLoading, world.stackNames()]).toEqual([false, ['/auth', '/auth/flow']]);
+    sim = await startCloudSim({ port: 0 });
+  });
+
+
   it('wrong credentials: the 401 is "login_failed" and the screen stays', async () => {
     const logic = world.openFlow({ loginType: 'phone' });
     logic.setText('loginAccount', '13800138000');

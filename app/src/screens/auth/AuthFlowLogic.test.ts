@@ -59,6 +59,11 @@ describe('every step checks its inputs in order; the first failure is its toast 
     ['reset 3, no new password', 'phone', 'confirmResetPassword', { resetNewPassword: '', resetConfirmPassword: 'x' }, 'enter_new_password'],
     ['reset 3, no repetition', 'phone', 'confirmResetPassword', { resetNewPassword: 'x', resetConfirmPassword: '' }, 'enter_confirm_password'],
     ['reset 3, different', 'phone', 'confirmResetPassword', { resetNewPassword: 'x', resetConfirmPassword: 'y' }, 'password_mismatch'],
+    ['reset 3, one character', 'phone', 'confirmResetPassword', { resetNewPassword: 'x', resetConfirmPassword: 'x' }, 'password_too_short'],
+    ['reset 3, five characters', 'email', 'confirmResetPassword', { resetNewPassword: 'abcde', resetConfirmPassword: 'abcde' }, 'password_too_short'],
+    ['sign-in, an account of blanks', 'email', 'login', { loginAccount: '   ', loginPassword: 'x' }, 'enter_account'],
+    ['register 1, an address of blanks', 'email', 'registerSendCode', { registerName: 'Li Lei', registerAccount: '  ' }, 'enter_account'],
+    ['reset 1, an address of blanks', 'email', 'resetPasswordNextStep', { resetAccount: ' ' }, 'enter_account'],
   ])('%s: %s', async (_, type, step, patch, key) => {
     const logic = open(type, patch);
     await logic[step]();
@@ -68,10 +73,11 @@ describe('every step checks its inputs in order; the first failure is its toast 
     expect(logic.state.isCountingDown).toBe(false);
   });
 
-  it('a reset takes a new password of one character; registration trims the nickname it sends', async () => {
-    const reset = open('phone', { resetTicket: 't-1', resetNewPassword: 'x', resetConfirmPassword: 'x', isResetMode: true, resetStep: 3 });
+  it('a reset takes a new password of six characters; registration trims the nickname it sends', async () => {
+    const reset = open('phone', { resetTicket: 't-1', resetNewPassword: ' abcd ', resetConfirmPassword: ' abcd ', isResetMode: true, resetStep: 3 });
     await reset.confirmResetPassword();
-    expect(api.calls).toEqual([['ticketResetPassword', { ticket: 't-1', password: 'x' }]]);
+    // Blanks belong to a password: it goes as typed.
+    expect(api.calls).toEqual([['ticketResetPassword', { ticket: 't-1', password: ' abcd ' }]]);
     expect(world.toasts).toEqual(['success password_reset_success']);
 
     api.calls.length = 0;
@@ -82,13 +88,73 @@ describe('every step checks its inputs in order; the first failure is its toast 
 });
 
 describe('answers and failures of the backend', () => {
-  it('a send-code answer that reports failure in its body still counts as sent', async () => {
-    api.sendAnswer = SendCodeResponse.fromJson({ success: false, message: '发送过于频繁', remaining_seconds: 30 });
-    const logic = open('email', { registerName: 'Li Lei', registerAccount: MAIL }, 'register');
-    await logic.registerSendCode();
-    expect(api.calls).toEqual([['sendEmailCode', { address: MAIL }]]);
+  const refused = (message: string, remaining?: number) =>
+    SendCodeResponse.fromJson({ success: false, message, ...(remaining === undefined ? {} : { remaining_seconds: remaining }) });
+  it.each<[string, 'register' | 'reset', SendCodeResponse, string, [step: number, counting: boolean, seconds: number]]>([
+    ['too soon, with the seconds left: the earlier code is entered while they count down', 'register', refused('发送过于频繁', 30), '发送过于频繁', [2, true, 30]],
+    ['the same at reset', 'reset', refused('发送过于频繁', 42), '发送过于频繁', [2, true, 42]],
+    ['without seconds: the step stays', 'register', refused('号码已停用'), '号码已停用', [1, false, 60]],
+    ['with no message: the send failure text', 'reset', refused('', 0), 'sms_send_failed', [1, false, 60]],
+  ])('a send refused in the answer\'s body (%s) shows the backend\'s message, never the success toast', async (_, mode, answer, toast, [step, counting, seconds]) => {
+    api.sendAnswer = answer;
+    const logic = open('email', { registerName: 'Li Lei', registerAccount: MAIL, resetAccount: MAIL }, mode);
+    await (mode === 'register' ? logic.registerSendCode() : logic.resetPasswordNextStep());
+    const s = logic.state;
+    expect(world.toasts).toEqual([`error ${toast}`]);
+    expect([mode === 'register' ? s.registerStep : s.resetStep, s.isCountingDown, s.countdownSeconds]).toEqual([step, counting, seconds]);
+    expect(s.isLoading).toBe(false);
+    if (!counting) return;
+    await vi.advanceTimersByTimeAsync(seconds * 1000);
+    expect([s.isCountingDown, s.countdownSeconds]).toEqual([true, 0]);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(s.isCountingDown).toBe(false);
+  });
+
+  it('a refused resend on the code step keeps the step and counts down what the backend says', async () => {
+    const logic = open('phone', { resetAccount: PHONE }, 'reset');
+    logic.state.update({ resetStep: 2 });
+    api.sendAnswer = refused('发送过于频繁', 12);
+    await logic.sendResetVerificationCode();
+    expect(world.toasts).toEqual(['error 发送过于频繁']);
+    expect([logic.state.resetStep, logic.state.isCountingDown, logic.state.countdownSeconds]).toEqual([2, true, 12]);
+  });
+
+  it.each<[string, Step, Patch]>([
+    ['registration step 1', 'registerSendCode', { registerName: 'Li Lei', registerAccount: PHONE }],
+    ['reset step 1', 'resetPasswordNextStep', { resetAccount: PHONE }],
+    ['the reset resend', 'sendResetVerificationCode', { resetAccount: PHONE }],
+  ])('%s: a second tap while the code request runs sends nothing', async (_, step, patch) => {
+    let release!: () => void;
+    api.sendAnswer = () => new Promise((resolve) => (release = () => resolve(SendCodeResponse.fromJson({ success: true, message: 'sent' }))));
+    const logic = open('phone', patch);
+    const first = logic[step]();
+    const second = logic[step]();
+    release();
+    await Promise.all([first, second]);
+    expect(api.names()).toEqual(['sendSmsCode']);
     expect(world.toasts).toEqual(['success code_sent_success']);
-    expect([logic.state.registerStep, logic.state.isCountingDown, logic.state.isLoading]).toEqual([2, true, false]);
+    // Once it has answered, the button sends again.
+    await vi.advanceTimersByTimeAsync(61_000);
+    api.sendAnswer = SendCodeResponse.fromJson({ success: true, message: 'sent' });
+    await logic[step]();
+    expect(api.names()).toEqual(['sendSmsCode', 'sendSmsCode']);
+  });
+
+  it.each<[string, Step, Patch, string, string]>([
+    ['sign-in', 'login', { loginAccount: ' a@corvane.test\t', loginPassword: ' pw ' }, 'login', '{"account":"a@corvane.test","password":" pw "}'],
+    ['registration', 'registerSendCode', { registerName: 'Li Lei', registerAccount: 'a@corvane.test ' }, 'sendEmailCode', '{"address":"a@corvane.test"}'],
+    ['reset', 'resetPasswordNextStep', { resetAccount: '\u00a0a@corvane.test ' }, 'sendEmailCode', '{"address":"a@corvane.test"}'],
+  ])('%s sends the account without its outer blanks, the password as typed', async (_, step, patch, call, args) => {
+    const logic = open('email', patch);
+    await logic[step]();
+    expect(api.calls.map(([name, a]) => `${name} ${JSON.stringify(a)}`)).toEqual([`${call} ${args}`]);
+  });
+
+  it('the code step uses the account as it was sent', async () => {
+    const logic = open('email', { registerName: 'Li Lei', registerAccount: ' a@corvane.test ' }, 'register');
+    await logic.registerSendCode();
+    await logic.enterCode('123456');
+    expect(api.calls.at(-1)).toEqual(['verifyEmailCode', { address: MAIL, code: '123456' }]);
   });
 
   it.each<[string, 'register' | 'reset', VerifyCodeResponse | Error, string]>([
@@ -117,7 +183,7 @@ describe('answers and failures of the backend', () => {
     ['sending a reset code', 'resetPasswordNextStep', { resetAccount: PHONE }, (a) => (a.sendAnswer = boom()), 'sms_send_failed', '发送验证码失败'],
     ['resending a reset code', 'sendResetVerificationCode', { resetAccount: PHONE }, (a) => (a.sendAnswer = boom()), 'sms_send_failed', '发送验证码失败'],
     ['registering', 'registerSetPassword', { registerTicket: 't', registerName: 'Li', registerPassword: 'secret', registerConfirmPassword: 'secret' }, (a) => (a.registerAnswer = boom()), 'registration_failed', '注册失败'],
-    ['resetting', 'confirmResetPassword', { resetTicket: 't', resetNewPassword: 'n', resetConfirmPassword: 'n', isResetMode: true, resetStep: 3 }, (a) => (a.resetAnswer = boom()), 'password_reset_failed_with_retry', '密码重置失败'],
+    ['resetting', 'confirmResetPassword', { resetTicket: 't', resetNewPassword: 'secret', resetConfirmPassword: 'secret', isResetMode: true, resetStep: 3 }, (a) => (a.resetAnswer = boom()), 'password_reset_failed_with_retry', '密码重置失败'],
   ])('%s fails: logged, toast %s, everything typed kept, no countdown', async (_, step, patch, fail, key, logged) => {
     fail(api);
     const logic = open('phone', patch);
@@ -131,7 +197,7 @@ describe('answers and failures of the backend', () => {
 
   it('a reset answered with success false shows "password_reset_failed" and stays at step 3', async () => {
     api.resetAnswer = SuccessResponse.fromJson({ success: false, message: 'x' });
-    const logic = open('phone', { resetTicket: 't', resetNewPassword: 'n', resetConfirmPassword: 'n' }, 'reset');
+    const logic = open('phone', { resetTicket: 't', resetNewPassword: 'secret', resetConfirmPassword: 'secret' }, 'reset');
     logic.state.update({ resetStep: 3 });
     await logic.confirmResetPassword();
     expect(world.toasts).toEqual(['error password_reset_failed']);

@@ -5,11 +5,13 @@ import { AuthFlowState, COUNTDOWN_SECONDS, type AuthFlowTextField } from './Auth
 import { AuthFlowType } from './AuthFlowType';
 import { filterAccountInput, filterCodeInput, passesAccountRule, CODE_LENGTH } from './accountRules';
 import type { AppContext } from '../../data/context';
+import { failureKey } from '../../data/api';
 import { offAllNamed } from '../routeNames';
 
 export { isValidChinaPhone } from './accountRules';
 
 const RESET_PURPOSE = 'reset_password';
+const MIN_PASSWORD_LENGTH = 6;
 const ACCOUNT_FIELDS: ReadonlySet<AuthFlowTextField> = new Set(['loginAccount', 'resetAccount', 'registerAccount']);
 const CODE_FIELDS: ReadonlySet<AuthFlowTextField> = new Set(['resetCode', 'registerCode']);
 
@@ -24,6 +26,8 @@ function firstFailure(checks: readonly Check[]): string | null {
 /** Sign-in, registration and password reset by phone or e-mail: the steps, their checks and the resend countdown. */
 export class AuthFlowLogic extends BaseController {
   countdownTimer: ReturnType<typeof setInterval> | null = null;
+  /** A code request in flight: a second tap (of any send button) sends nothing. */
+  private sendingCode = false;
 
   constructor(
     private readonly ctx: AppContext,
@@ -120,23 +124,24 @@ export class AuthFlowLogic extends BaseController {
 
   async login(): Promise<void> {
     const s = this.state;
+    const account = s.loginAccount.trim();
     const invalid = firstFailure([
-      [s.loginAccount === '', 'enter_account'],
+      [account === '', 'enter_account'],
       [s.loginPassword === '', 'password_required'],
     ]);
     if (invalid) return this.toastError(invalid);
     s.update({ isLoading: true });
-    if (!passesAccountRule(s.flowType, s.loginAccount)) {
+    if (!passesAccountRule(s.flowType, account)) {
       s.update({ isLoading: false });
       return this.toastError(s.flowType === AuthFlowType.phone ? 'valid_phone_required' : 'enter_account');
     }
     try {
-      const response = await this.ctx.api.auth().login({ account: s.loginAccount, password: s.loginPassword });
+      const response = await this.ctx.api.auth().login({ account, password: s.loginPassword });
       await this.userStore.handleLoginResponse(response);
     } catch (error) {
       s.update({ isLoading: false });
       this.ctx.log.error('登录失败', { error });
-      return this.toastError('login_failed');
+      return this.toastError(failureKey(error, 'login_failed'));
     }
     s.update({ isLoading: false });
     this.toastSuccess('operation_success');
@@ -146,16 +151,19 @@ export class AuthFlowLogic extends BaseController {
   /** Registration step 1, and the resend button of step 2. */
   async registerSendCode(): Promise<void> {
     const s = this.state;
+    if (this.sendingCode) return;
     const name = s.registerName.trim();
+    const account = s.registerAccount.trim();
     const phone = s.flowType === AuthFlowType.phone;
     const invalid = firstFailure([
       [name === '', 'enter_name'],
       [name.length < 2, 'name_at_least_2_chars'],
-      [s.registerAccount === '', phone ? 'phone_required' : 'enter_account'],
-      [!passesAccountRule(s.flowType, s.registerAccount), this.badAccountKey()],
+      [account === '', phone ? 'phone_required' : 'enter_account'],
+      [!passesAccountRule(s.flowType, account), this.badAccountKey()],
     ]);
     if (invalid) return this.toastError(invalid);
-    if (await this.sendFirstCode(s.registerAccount)) s.update({ registerStep: 2 });
+    s.update({ registerAccount: account });
+    if (await this.sendFirstCode(account)) s.update({ registerStep: 2 });
   }
 
   async registerVerifyCode(): Promise<void> {
@@ -186,7 +194,7 @@ export class AuthFlowLogic extends BaseController {
       [s.registerPassword === '', 'password_required'],
       [s.registerConfirmPassword === '', 'complete_password_required'],
       [s.registerPassword !== s.registerConfirmPassword, 'password_mismatch'],
-      [s.registerPassword.length < 6, 'password_too_short'],
+      [s.registerPassword.length < MIN_PASSWORD_LENGTH, 'password_too_short'],
     ]);
     if (invalid) return this.toastError(invalid);
     s.update({ isLoading: true });
@@ -211,47 +219,66 @@ export class AuthFlowLogic extends BaseController {
     this.goHome();
   }
 
-  /** Reset step 1; not guarded by the busy flag, so a second press sends a second code. */
+  /** Reset step 1; its button shows no busy ring, so a press while a code request runs is ignored here. */
   async resetPasswordNextStep(): Promise<void> {
     const s = this.state;
+    if (this.sendingCode) return;
+    const account = s.resetAccount.trim();
     const invalid = firstFailure([
-      [s.resetAccount === '', 'enter_account'],
-      [!passesAccountRule(s.flowType, s.resetAccount), this.badAccountKey()],
+      [account === '', 'enter_account'],
+      [!passesAccountRule(s.flowType, account), this.badAccountKey()],
     ]);
     if (invalid) return this.toastError(invalid);
-    if (await this.sendFirstCode(s.resetAccount)) s.update({ resetStep: 2 });
+    s.update({ resetAccount: account });
+    if (await this.sendFirstCode(account, { busy: false })) s.update({ resetStep: 2 });
   }
 
-  /** Step 1 of registration and reset: sends the code under the busy flag; true when it went out. */
-  private async sendFirstCode(account: string): Promise<boolean> {
+  /**
+   * Step 1 of registration and reset (and their resends): sends the code, under the busy flag unless told
+   * otherwise. True when the user goes on to the code: it was sent, or the backend refused to send another
+   * yet and said for how long (the one sent before stays valid).
+   */
+  private async sendFirstCode(account: string, { busy = true } = {}): Promise<boolean> {
     const s = this.state;
-    s.update({ isLoading: true });
+    this.sendingCode = true;
+    if (busy) s.update({ isLoading: true });
     try {
-      await this.sendCode(account);
+      return this.takeSendAnswer(await this.sendCode(account));
     } catch (error) {
-      s.update({ isLoading: false });
       this.ctx.log.error('发送验证码失败', { error });
       this.toastError('sms_send_failed');
       return false;
+    } finally {
+      this.sendingCode = false;
+      if (busy) s.update({ isLoading: false });
     }
-    this.toastSuccess('code_sent_success');
-    this.startCountdown();
-    s.update({ isLoading: false });
-    return true;
   }
 
   /** The resend button of reset step 2, enabled once the countdown has ended. */
   async sendResetVerificationCode(): Promise<void> {
     const s = this.state;
-    if (s.resetAccount === '') return this.toastError('enter_account');
-    try {
-      await this.sendCode(s.resetAccount);
-    } catch (error) {
-      this.ctx.log.error('发送验证码失败', { error });
-      return this.toastError('sms_send_failed');
+    if (this.sendingCode) return;
+    const account = s.resetAccount.trim();
+    if (account === '') return this.toastError('enter_account');
+    await this.sendFirstCode(account, { busy: false });
+  }
+
+  /**
+   * A sent code: its toast and the full countdown. A refusal in the answer's body: the backend's own
+   * message, and the countdown of the seconds it gives before the next code may be asked for.
+   */
+  private takeSendAnswer(answer: SendCodeResponse): boolean {
+    if (answer.success) {
+      this.toastSuccess('code_sent_success');
+      this.startCountdown();
+      return true;
     }
-    this.toastSuccess('code_sent_success');
-    this.startCountdown();
+    this.ctx.log.warning(`发送验证码被拒绝: ${answer.message}`);
+    this.toastError(answer.message.trim() !== '' ? answer.message : 'sms_send_failed');
+    const wait = answer.remainingSeconds ?? 0;
+    if (wait <= 0) return false;
+    this.startCountdown(wait);
+    return true;
   }
 
   async verifyResetCode(): Promise<void> {
@@ -290,6 +317,8 @@ export class AuthFlowLogic extends BaseController {
       [s.resetNewPassword === '', 'enter_new_password'],
       [s.resetConfirmPassword === '', 'enter_confirm_password'],
       [s.resetNewPassword !== s.resetConfirmPassword, 'password_mismatch'],
+      // The same rule as registration and the settings' password change.
+      [s.resetNewPassword.length < MIN_PASSWORD_LENGTH, 'password_too_short'],
     ]);
     if (invalid) return this.toastError(invalid);
     s.update({ isLoading: true });
@@ -309,9 +338,9 @@ export class AuthFlowLogic extends BaseController {
     if (s.returnAfterReset) this.close();
   }
 
-  /** Shows 60, counts down to 0, and ends one tick after 0; a new start replaces a running countdown. */
-  startCountdown(): void {
-    this.state.update({ isCountingDown: true, countdownSeconds: COUNTDOWN_SECONDS });
+  /** Shows the seconds (60), counts down to 0, and ends one tick after 0; a new start replaces a running countdown. */
+  startCountdown(seconds: number = COUNTDOWN_SECONDS): void {
+    this.state.update({ isCountingDown: true, countdownSeconds: seconds });
     this.cancelCountdown();
     this.countdownTimer = setInterval(() => {
       if (this.state.countdownSeconds > 0) this.state.update({ countdownSeconds: this.state.countdownSeconds - 1 });
@@ -340,7 +369,7 @@ export class AuthFlowLogic extends BaseController {
     else if (s.initialMode === 'reset') s.update({ isResetMode: true, resetStep: 1 });
   }
 
-  /** An answer that decodes counts as sent, whatever it says; only an error status or no answer fails. */
+  /** An error status or no answer fails; an answer's body may still refuse the send. */
   private sendCode(account: string): Promise<SendCodeResponse> {
     const client = this.ctx.api.auth();
     return this.state.flowType === AuthFlowType.phone

@@ -44,7 +44,8 @@ describe('password sign-in', () => {
     ['', '', false],
     ['admin', '', false],
     ['', 'x', false],
-    [' ', ' ', true],
+    [' ', ' ', false],
+    ['admin ', ' ', true],
     ['a', 'b', true],
   ])('account %j and password %j: sign-in enabled %s', async (account, password, enabled) => {
     const logic = await landing();
@@ -80,6 +81,32 @@ describe('password sign-in', () => {
     expect(bodiesOf(sim, '/api/auth/login')).toHaveLength(1);
     expect(world.overlay.loading).toBeNull();
     expect(world.stackNames()).toEqual(['/auth']);
+  });
+
+  it('an account with blanks around it (autofill, paste) signs in; the password goes as typed', async () => {
+    const logic = await landing();
+    logic.onAccountChanged(' 13800138000 ');
+    logic.onPasswordChanged('user123');
+    await logic.login();
+    expect(bodiesOf(sim, '/api/auth/login')).toEqual([{ identifier: null, account: '13800138000', password: 'user123' }]);
+    expect(world.stackNames()).toEqual(['/']);
+
+    const again = await landing();
+    again.onAccountChanged('13800138000');
+    again.onPasswordChanged(' user123');
+    await again.login();
+    expect(world.toasts.at(-1)).toBe('error login_failed');
+  });
+
+  it('a backend that does not answer: "error_network", not the wrong-password text', async () => {
+    const logic = await landing();
+    await sim.close();
+    logic.onAccountChanged('admin');
+    logic.onPasswordChanged('admin123');
+    await logic.login();
+    expect(world.toasts).toEqual(['error error_network']);
+    expect([world.overlay.loading, world.stackNames()]).toEqual([null, ['/auth']]);
+    sim = await startCloudSim({ port: 0 });
   });
 
   it('the password mask toggles', async () => {

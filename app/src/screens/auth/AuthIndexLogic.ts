@@ -2,6 +2,7 @@ import type { ReactNode } from 'react';
 import { action, makeObservable, observable } from 'mobx';
 import type { LoginResponse } from '@corvane/api-sdk';
 import type { AppContext } from '../../data/context';
+import { failureKey } from '../../data/api';
 import { WeChatConfig } from '../../data/wechat/WeChatConfig';
 import type { WeChatManager } from '../../data/wechat/WeChatManager';
 import type { ModalEntry } from '../../framework/overlay';
@@ -76,10 +77,14 @@ export class AuthIndexLogic extends BaseController {
     this.isPasswordHidden = !this.isPasswordHidden;
   }
 
-  /** Any non-empty account goes to the backend as typed: phone number, e-mail address or user name. */
+  /**
+   * Any non-empty account goes to the backend: phone number, e-mail address or user name, without the
+   * blanks around it that autofill and paste add. The password goes exactly as typed.
+   */
   async login(): Promise<void> {
     if (!this.canSubmit) return;
-    await this.signIn(() => this.ctx.api.auth().login({ account: this.account, password: this.password }));
+    const account = this.account.trim();
+    await this.signIn(() => this.ctx.api.auth().login({ account, password: this.password }));
   }
 
   /** Opens the account flow on top of the landing at registration or reset step 1. */
@@ -145,7 +150,7 @@ export class AuthIndexLogic extends BaseController {
     } catch (error) {
       await this.hideLoading();
       this.ctx.log.error(errorText(error));
-      this.showError('login_failed');
+      this.showError(failureKey(error, 'login_failed'));
       return;
     }
     this.showSuccess('operation_success');
@@ -154,7 +159,7 @@ export class AuthIndexLogic extends BaseController {
   }
 
   private validateForm(): void {
-    this.canSubmit = this.account !== '' && this.password !== '';
+    this.canSubmit = this.account.trim() !== '' && this.password !== '';
   }
 }
 

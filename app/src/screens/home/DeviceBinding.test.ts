@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { HttpError } from '@corvane/api-sdk';
 import { readDeviceQr } from './qrBinding';
 import type { RenameDialogModel } from './renameDialogModel';
 import { boundRecord, homeWorld, type HomeWorld } from './testing/homeWorld';
@@ -72,6 +73,29 @@ describe('binding and renaming', () => {
     world.backend.failBind = true;
     await scan('SN0009');
     expect(world.toasts()).toEqual(['device_bind_fail']);
+    expect(world.overlay.loading).toBeNull();
+  });
+
+  it('a binding that gets no answer says "error_network", not that the device was refused', async () => {
+    world.backend.failBind = true;
+    world.backend.failure = () => new HttpError('Network Error', 'ERR_NETWORK');
+    await scan('SN0009');
+    expect(world.toasts()).toEqual(['error_network']);
+    expect(world.overlay.loading).toBeNull();
+  });
+
+  it.each([
+    ['refused by the backend', 'operation_failed', () => new Error('HTTP 500')],
+    ['without an answer', 'error_network', () => new HttpError('timeout of 10000ms exceeded', 'ECONNABORTED')],
+  ])('a rename %s shows "%s" once and keeps the old name', async (_case, toast, failure) => {
+    world.backend.failRename = true;
+    world.backend.failure = failure;
+    const dialog = renameDialog();
+    dialog.setText('Left knee');
+    dialog.confirm();
+    await settle(dialog.renaming);
+    expect(world.toasts()).toEqual([toast]);
+    expect(world.store.currentDeviceName).toBe('Knee SN0001');
     expect(world.overlay.loading).toBeNull();
   });
 

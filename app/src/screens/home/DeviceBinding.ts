@@ -1,4 +1,5 @@
 // Binding a device by the QR code on its package, and renaming the current bound device.
+import { failureKey } from '../../data/api';
 import type { AppContext } from '../../data/context';
 import type { ModalEntry, Overlay } from '../../framework';
 import { tr } from '../../uikit/i18n';
@@ -78,7 +79,7 @@ export class DeviceBinding {
     } catch (error) {
       await this.host.hideLoading();
       this.log.error('设备绑定失败', { error, stackTrace: stackOf(error) });
-      this.host.showError('device_bind_fail');
+      this.host.showError(failureKey(error, 'device_bind_fail'));
     }
   }
 

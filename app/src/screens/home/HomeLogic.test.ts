@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { HttpError } from '@corvane/api-sdk';
 import { BleConnectionFailureReason, BleConnectionResult, ProtocolLoader } from '@corvane/device-sdk';
 import { DeviceStatus, DeviceUiConnectionState } from '../../data/store';
 import type { HomeBle } from './HomeLogic';
@@ -368,14 +369,26 @@ describe('working modes', () => {
 
 describe('refreshing the device list', () => {
   it.each([
-    ['the backend answers', false, 'operation_success'],
-    ['the backend fails', true, 'operation_failed'],
-  ])('%s: the toast says so', async (_case, fail, toast) => {
+    ['the backend answers', false, null, 'operation_success'],
+    ['the backend fails', true, null, 'operation_failed'],
+    ['no answer comes', true, () => new HttpError('Network Error', 'ERR_NETWORK'), 'error_network'],
+    ['the request times out', true, () => new HttpError('timeout of 10000ms exceeded', 'ECONNABORTED'), 'error_network'],
+  ])('%s: the toast says so', async (_case, fail, failure, toast) => {
     await open();
     await world.start();
     world.backend.failList = fail;
+    if (failure) world.backend.failure = failure;
     await settle(world.logic.refreshDeviceList());
     expect(world.toasts().at(-1)).toBe(toast);
+  });
+
+  it('offline: one "error_network" and no request', async () => {
+    await open();
+    await world.start();
+    const before = world.toasts().length;
+    world.session.isNetworkConnected = false;
+    await settle(world.logic.refreshDeviceList());
+    expect(world.toasts().slice(before)).toEqual(['error_network']);
   });
 });
 

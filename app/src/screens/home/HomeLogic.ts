@@ -322,8 +322,11 @@ export class HomeLogic extends BaseController {
       return;
     }
     try {
-      if (!(await this.deviceStore.getDeviceList())) {
-        this.showError('operation_failed');
+      const outcome = await this.deviceStore.loadDeviceList();
+      // Offline, the store has shown "error_network" itself.
+      if (outcome === 'offline') return;
+      if (outcome !== 'loaded') {
+        this.showError(outcome === 'noAnswer' ? 'error_network' : 'operation_failed');
         return;
       }
       this.log.debug('设备列表刷新成功');

@@ -165,14 +165,15 @@ describe('nickname change', () => {
   });
 
   it.each([
-    ['a missing user id', () => world.setUser(userJson({ id: '' }))],
-    ['a network failure', () => cutTheNetwork()],
-  ])('%s ends in "operation_failed" with the error logged', async (_name, breakIt) => {
+    ['a missing user id', 'operation_failed', () => world.setUser(userJson({ id: '' }))],
+    ['a backend refusing the change', 'operation_failed', () => world.cloud!.script({ method: 'PUT', path: '/api/user', status: 500 })],
+    ['a network failure (no answer)', 'error_network', () => cutTheNetwork()],
+  ])('%s ends in "%s" with the error logged', async (_name, key, breakIt) => {
     breakIt();
     const before = world.userStore.nickname;
     await newLogic().saveNickname('New name', () => {});
     expect(world.overlay.loading).toBeNull();
-    expect(world.overlay.toast).toMatchObject({ kind: 'error', text: tr('operation_failed') });
+    expect(world.overlay.toast).toMatchObject({ kind: 'error', text: tr(key) });
     expect(world.log.messages('error')).toContain('更新用户名失败');
     expect(world.userStore.nickname).toBe(before);
   });

@@ -1,5 +1,6 @@
 import type { ReactNode } from 'react';
 import { logOutOutline } from 'ionicons/icons';
+import { failureKey } from '../../data/api';
 import type { AppContext } from '../../data/context';
 import type { ModalEntry } from '../../framework';
 import { BaseController } from '../../uikit/mixin';
@@ -127,7 +128,7 @@ export class MineLogic extends BaseController {
     } catch (error) {
       await this.hideLoading();
       this.log.error('更新用户名失败', { error });
-      this.showError('operation_failed');
+      this.showError(failureKey(error, 'operation_failed'));
     }
   }
 

@@ -92,6 +92,9 @@ export interface HomeWorld {
     versionAnswer: AppVersionCheckResponse;
     failBind: boolean;
     failList: boolean;
+    failRename: boolean;
+    /** What a failing call throws (default: an error status of the backend). */
+    failure: () => Error;
   };
   readonly confirms: { title: string; message: string }[];
   /** Answer of the next confirmation dialogs. */
@@ -158,20 +161,23 @@ export async function homeWorld(options: HomeWorldOptions = {}): Promise<HomeWor
     versionAnswer: AppVersionCheckResponse.fromJson({ has_update: false }),
     failBind: false,
     failList: false,
+    failRename: false,
+    failure: () => new Error('HTTP 500'),
   };
   const deviceClient = {
     getMyDevices: async () => {
-      if (backend.failList) throw new Error('HTTP 500');
+      if (backend.failList) throw backend.failure();
       return DeviceListResponse.fromJson({ data: backend.listed.map((d) => d.toJson()) });
     },
     bindDevice: async ({ serialNumber }: { serialNumber: string }) => {
       backend.bindCalls.push(serialNumber);
-      if (backend.failBind) throw new Error('HTTP 400');
+      if (backend.failBind) throw backend.failure();
       backend.listed = [...backend.listed, boundRecord(serialNumber)];
       return SuccessResponse.fromJson({ success: true, message: 'ok' });
     },
     updateDeviceCustomName: async (args: { deviceId: string; customName: string }) => {
       backend.renameCalls.push(args);
+      if (backend.failRename) throw backend.failure();
       return SuccessResponse.fromJson({ success: true, message: 'ok' });
     },
   } as unknown as DeviceClient;
