@@ -3,6 +3,7 @@ import { DataFrameBuilder, VersionReplyEvent, VersionType, type CorvaneBleClient
 import type { AppContext } from '../../../data/context/AppContext';
 import type { AppLogger } from '../../../data/log/AppLogger';
 import type { Navigator } from '../../../framework/navigator';
+import { BaseController } from '../../../uikit/mixin/BaseController';
 import type { InfoState } from './InfoState';
 
 export const UNKNOWN_VERSION = '未知';
@@ -29,7 +30,7 @@ export function versionCards(version: Version): InfoCard[] {
 const messageOf = (error: unknown) => (error instanceof Error ? error.message : String(error));
 
 /** Asks the joint for its version answer and shows what it holds. */
-export class InfoLogic {
+export class InfoLogic extends BaseController {
   private readonly ble: CorvaneBleClient;
   private readonly log: AppLogger;
   private readonly navigator: Navigator;
@@ -39,6 +40,7 @@ export class InfoLogic {
     ctx: AppContext,
     readonly state: InfoState,
   ) {
+    super(ctx.overlay);
     this.ble = ctx.ble();
     this.log = ctx.log;
     this.navigator = ctx.navigator;

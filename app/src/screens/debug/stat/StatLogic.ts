@@ -3,6 +3,7 @@ import type { AppContext } from '../../../data/context/AppContext';
 import type { AppLogger } from '../../../data/log/AppLogger';
 import type { ProtocolStore } from '../../../data/store';
 import type { Navigator } from '../../../framework/navigator';
+import { BaseController } from '../../../uikit/mixin/BaseController';
 import type { StatState } from './StatState';
 
 const stackOf = (error: unknown) => (error instanceof Error ? (error.stack ?? null) : null);
@@ -13,7 +14,7 @@ export function statValueText(value: number): string {
 }
 
 /** Reads all numeric statistics in one request, and one statistic text chosen from a list. */
-export class StatLogic {
+export class StatLogic extends BaseController {
   private readonly ble: CorvaneBleClient;
   private readonly protocolStore: ProtocolStore;
   private readonly log: AppLogger;
@@ -23,6 +24,7 @@ export class StatLogic {
     ctx: AppContext,
     readonly state: StatState,
   ) {
+    super(ctx.overlay);
     this.ble = ctx.ble();
     this.protocolStore = ctx.protocolStore;
     this.log = ctx.log;
