@@ -88,6 +88,20 @@ describe('the command console in the served app', () => {
     await screen.getByText('同步时间').click();
     await expect.poll(() => raw(screen)).toMatch(/^raw: \[\d+, \d+, \d+, \d+, \d+, \d+\]$/);
     await screenshot(page, 'command 4 time');
+    // The pickers: today's date, then the time now; the picked minute comes with second 0.
+    await screen.getByText('选择时间').click();
+    const picker = page.locator('ion-modal.command-date-picker');
+    await picker.locator('ion-datetime').first().waitFor({ timeout: 5_000 });
+    await page.waitForTimeout(400);
+    await screenshot(page, 'command 4 date picker');
+    await picker.locator('ion-button', { hasText: '确定' }).click();
+    await picker.locator('ion-datetime.picker-time').waitFor({ timeout: 5_000 });
+    await page.waitForTimeout(400);
+    await screenshot(page, 'command 4 time picker');
+    await picker.locator('ion-button', { hasText: '确定' }).click();
+    await picker.waitFor({ state: 'hidden', timeout: 5_000 });
+    const now = new Date();
+    await expect.poll(() => raw(screen)).toMatch(new RegExp(`^raw: \\[${now.getFullYear() % 100}, ${now.getMonth() + 1}, ${now.getDate()}, \\d+, \\d+, 0\\]$`));
     for (const command of ['debug', 'bilateral', 'forward']) {
       await choose(screen, command);
       await screen.locator('.command-send').click();
