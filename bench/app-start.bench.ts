@@ -1,11 +1,13 @@
 // Start-up of the served app in headless chromium: time from navigation to the first route drawn, against a
-// blank Vite page served the same way in the same run; and the gzipped JavaScript the first route loads.
+// blank Vite page served the same way in the same run; and the gzipped JavaScript fetched until that route is
+// drawn. The same for the phone build (the "capacitor" mode, whose plugins fall back to their web versions
+// in a browser), served beside it against the same stand-in cloud.
 import { gzipSync } from 'node:zlib';
 import type { Browser, Page } from 'playwright-core';
 import { launchChromium } from '../e2e/support/browser';
-import { buildBlankPage } from '../e2e/support/buildApp';
+import { buildApp, buildBlankPage, writeEnv, type BuiltApp } from '../e2e/support/buildApp';
 import { startDemo } from '../e2e/support/demo';
-import { serveStatic } from '../e2e/support/staticServer';
+import { serveStatic, type StaticServer } from '../e2e/support/staticServer';
 
 const RUNS = 7;
 // The sign-in landing's heading: what a new user sees first.
@@ -19,17 +21,24 @@ interface Load {
 async function load(browser: Browser, url: string, drawn: string): Promise<Load> {
   const context = await browser.newContext();
   const page: Page = await context.newPage();
-  const scripts: Promise<number>[] = [];
+  const requested: string[] = [];
+  const bodies = new Map<string, Promise<number>>();
+  page.on('request', (r) => {
+    if (new URL(r.url()).pathname.endsWith('.js')) requested.push(r.url());
+  });
   page.on('response', (r) => {
-    if (r.request().resourceType() === 'script') scripts.push(r.body().then((b) => gzipSync(b).length, () => 0));
+    if (new URL(r.url()).pathname.endsWith('.js')) bodies.set(r.url(), r.body().then((b) => gzipSync(b).length, () => 0));
   });
   await page.goto(url);
   // Polled once per animation frame: the time is that of the first frame showing the element.
   await page.waitForFunction((sel) => document.querySelector(sel) !== null, drawn, { polling: 'raf', timeout: 30_000 });
   const drawnMs = await page.evaluate(() => performance.now());
-  const scriptGzipBytes = (await Promise.all(scripts)).reduce((a, b) => a + b, 0);
+  // What was asked for before the route showed counts, whether or not it had arrived; later fetches do not.
+  const before = [...new Set(requested)];
+  await page.waitForLoadState('networkidle');
+  const sizes = await Promise.all(before.map((u) => bodies.get(u) ?? Promise.resolve(0)));
   await context.close();
-  return { drawnMs, scriptGzipBytes };
+  return { drawnMs, scriptGzipBytes: sizes.reduce((a, b) => a + b, 0) };
 }
 
 function median(values: readonly number[]): number {
@@ -38,35 +47,52 @@ function median(values: readonly number[]): number {
   return s.length % 2 ? s[mid]! : (s[mid - 1]! + s[mid]!) / 2;
 }
 
+/** The phone build served with a ".env" pointing at the demo's stand-in cloud. */
+async function servePhoneBuild(apiBaseUrl: string): Promise<{ built: BuiltApp; server: StaticServer }> {
+  const built = await buildApp('capacitor');
+  await writeEnv(built.dir, { API_BASE_URL: apiBaseUrl, APP_ID: 'corvane' });
+  return { built, server: await serveStatic(built.dir) };
+}
+
 export default async function appStartBench(): Promise<void> {
   const demo = await startDemo();
+  const phone = await servePhoneBuild(demo.cloud.url.replace(/\/$/, ''));
   const blank = await buildBlankPage();
   const blankServer = await serveStatic(blank.dir);
   const browser = await launchChromium();
   try {
     const app: Load[] = [];
+    const phoneLoads: Load[] = [];
     const ref: Load[] = [];
-    // Warm-up of both, then interleaved runs so machine noise hits both alike.
+    // Warm-up of each, then interleaved runs so machine noise hits all alike.
     await load(browser, demo.appUrl, FIRST_ROUTE_DRAWN);
+    await load(browser, phone.server.url, FIRST_ROUTE_DRAWN);
     await load(browser, blankServer.url, 'h1');
     for (let i = 0; i < RUNS; i++) {
       app.push(await load(browser, demo.appUrl, FIRST_ROUTE_DRAWN));
+      phoneLoads.push(await load(browser, phone.server.url, FIRST_ROUTE_DRAWN));
       ref.push(await load(browser, blankServer.url, 'h1'));
     }
-    const appMs = median(app.map((l) => l.drawnMs));
     const refMs = median(ref.map((l) => l.drawnMs));
-    const appKb = app[0]!.scriptGzipBytes / 1024;
     const refKb = ref[0]!.scriptGzipBytes / 1024;
-    console.log(
-      `app start to first route drawn: ${appMs.toFixed(1)} ms (ratio ${(appMs / refMs).toFixed(2)}x blank Vite page at ${refMs.toFixed(1)} ms, median of ${RUNS})`,
-    );
-    console.log(
-      `app first-route JavaScript: ${appKb.toFixed(1)} kB gzip (ratio ${(appKb / refKb).toFixed(0)}x blank Vite page at ${refKb.toFixed(2)} kB)`,
-    );
+    const report = (what: string, loads: readonly Load[]) => {
+      const ms = median(loads.map((l) => l.drawnMs));
+      const kb = loads[0]!.scriptGzipBytes / 1024;
+      console.log(
+        `${what} start to first route drawn: ${ms.toFixed(1)} ms (ratio ${(ms / refMs).toFixed(2)}x blank Vite page at ${refMs.toFixed(1)} ms, median of ${RUNS})`,
+      );
+      console.log(
+        `${what} first-route JavaScript: ${kb.toFixed(1)} kB gzip (ratio ${(kb / refKb).toFixed(0)}x blank Vite page at ${refKb.toFixed(2)} kB)`,
+      );
+    };
+    report('app', app);
+    report('phone build', phoneLoads);
   } finally {
     await browser.close();
     await blankServer.close();
     await blank.remove();
+    await phone.server.close();
+    await phone.built.remove();
     await demo.close();
   }
 }
