@@ -3,6 +3,7 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
+import { splitIonicReact } from './build/splitIonicReact';
 
 const appDir = dirname(fileURLToPath(import.meta.url));
 const { version } = JSON.parse(readFileSync(join(appDir, 'package.json'), 'utf8')) as { version: string };
@@ -11,7 +12,7 @@ const { version } = JSON.parse(readFileSync(join(appDir, 'package.json'), 'utf8'
 export default defineConfig({
   root: appDir,
   base: './',
-  plugins: [react()],
+  plugins: [splitIonicReact(), react()],
   define: {
     __APP_VERSION__: JSON.stringify(version),
   },
