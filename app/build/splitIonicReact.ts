@@ -1,19 +1,16 @@
 // Ionic's React layer is one module holding every component wrapper, and each wrapper imports its web
 // component. Whatever screen uses a component, the bundler can only put that module, and with it every
 // component it imports, where the start-up code is. Imports of "@ionic/react" are therefore served by a
-// facade: the plain web-component wrappers, and the overlays (which share a React context), come from
-// small modules cut out of the original, each holding only the declarations its wrappers need, so a
-// component travels with the screens that use it. Everything else is the original module itself.
+// facade over the same code taken apart: each top-level declaration goes to the module of exactly the
+// exports that need it, so every declaration still exists once (one React context, one wrapper to compare
+// children with) while a component's code and web component travel with the screens that use it.
 import { readFileSync } from 'node:fs';
 import { parseAst, type Plugin } from 'vite';
 
 const FACADE = '\0corvane-ionic-react';
 const PART = '\0corvane-ionic-react-part:';
-
-/** Wrappers served together from one cut, because they share module state or a React context. */
-export const IONIC_FAMILIES: Readonly<Record<string, readonly string[]>> = {
-  overlays: ['IonActionSheet', 'IonAlert', 'IonLoading', 'IonModal', 'IonPopover', 'IonToast'],
-};
+/** The unit of the statements run for their effect when the module loads. */
+const EFFECTS = '';
 
 interface Node {
   readonly type: string;
@@ -23,11 +20,13 @@ interface Node {
 }
 
 interface Statement {
+  readonly index: number;
   readonly node: Node;
   /** Top-level names this statement declares. */
   readonly declares: readonly string[];
   /** Every identifier it mentions (a superset of the top-level names it uses). */
   readonly mentions: ReadonlySet<string>;
+  readonly mutable: boolean;
 }
 
 interface ImportSpecifier {
@@ -35,6 +34,11 @@ interface ImportSpecifier {
   /** "default", "*" or the imported name. */
   readonly imported: string;
   readonly source: string;
+}
+
+/** One module of the split: its statements in their original order. */
+interface SplitModule {
+  readonly statements: readonly Statement[];
 }
 
 function isNode(value: unknown): value is Node {
@@ -51,207 +55,234 @@ function identifiers(node: unknown, into: Set<string>): Set<string> {
   return into;
 }
 
+function nameOf(node: Node): string {
+  return (node['name'] ?? node['value']) as string;
+}
+
 function declaredNames(node: Node): string[] {
-  if (node.type === 'VariableDeclaration') {
-    return (node['declarations'] as Node[]).flatMap((d) => [...identifiers(d['id'], new Set())]);
-  }
+  if (node.type === 'VariableDeclaration') return (node['declarations'] as Node[]).flatMap((d) => [...identifiers(d['id'], new Set())]);
   if (node.type === 'FunctionDeclaration' || node.type === 'ClassDeclaration') {
     const id = node['id'] as Node | null;
-    return id ? [id['name'] as string] : [];
+    return id ? [nameOf(id)] : [];
   }
   return [];
 }
 
-/** The original module taken apart into its imports and its top-level statements. */
-export class ModuleCutter {
-  private readonly imports = new Map<string, ImportSpecifier>();
-  private readonly statements: Statement[] = [];
-  private readonly declaredBy = new Map<string, Statement>();
+const setKey = (units: ReadonlySet<string>) => [...units].sort().join('\n');
+
+/**
+ * A module taken apart into one module per set of exports that need the same declarations. A declaration
+ * that several exports need goes to the module of that set, which their modules import; the statements
+ * run for effect go with what they need to the module the facade runs. A `let` goes with every statement
+ * that mentions it, since only its own module may assign it.
+ */
+export class ModuleSplit {
   /** Exported name to local name. */
   readonly exports = new Map<string, string>();
-  private readonly reexports: string[] = [];
+  /** Module key ("" for the effects' module) to module; keys are stable for one source. */
+  private readonly modules = new Map<string, SplitModule>();
+  private readonly keyOfStatement = new Map<Statement, string>();
+  /** Exported name to the key of the module that declares it. */
+  readonly home = new Map<string, string>();
+  private readonly imports = new Map<string, ImportSpecifier>();
   private readonly importSources: string[] = [];
+  private readonly reexports: string[] = [];
+  private readonly statements: Statement[] = [];
+  private readonly declaredBy = new Map<string, Statement>();
 
   constructor(private readonly source: string) {
     const program = parseAst(source) as unknown as { body: Node[] };
-    for (const node of program.body) {
-      if (node.type === 'ImportDeclaration') {
-        const from = (node['source'] as Node)['value'] as string;
-        if (!this.importSources.includes(from)) this.importSources.push(from);
-        for (const s of node['specifiers'] as Node[]) {
-          const local = (s['local'] as Node)['name'] as string;
-          const imported =
-            s.type === 'ImportDefaultSpecifier' ? 'default' : s.type === 'ImportNamespaceSpecifier' ? '*' : (identifierName(s['imported'] as Node));
-          this.imports.set(local, { local, imported, source: from });
+    for (const node of program.body) this.take(node);
+    this.split();
+  }
+
+  /** The modules' keys; "" is the module of the statements run for effect, which the facade runs. */
+  get keys(): string[] {
+    return [...this.modules.keys()];
+  }
+
+  /** Whether the module only declares, so it need not run unless something uses it. */
+  declaresOnly(key: string): boolean {
+    return key !== EFFECTS;
+  }
+
+  /** The facade: the re-exports, the effects, and each export from its module. */
+  facade(moduleId: (key: string) => string): string {
+    const lines = [...this.reexports];
+    if (this.modules.has(EFFECTS)) lines.push(`import ${JSON.stringify(moduleId(EFFECTS))};`);
+    const byModule = new Map<string, string[]>();
+    for (const [name, key] of this.home) byModule.set(key, [...(byModule.get(key) ?? []), name]);
+    for (const [key, names] of byModule) {
+      const list = names.map((n) => (this.exports.get(n) === n ? n : `${this.exports.get(n)} as ${n}`));
+      lines.push(`export { ${list.join(', ')} } from ${JSON.stringify(moduleId(key))};`);
+    }
+    return `${lines.join('\n')}\n`;
+  }
+
+  private take(node: Node): void {
+    if (node.type === 'ImportDeclaration') {
+      const from = (node['source'] as Node)['value'] as string;
+      if (!this.importSources.includes(from)) this.importSources.push(from);
+      for (const s of node['specifiers'] as Node[]) {
+        const local = nameOf(s['local'] as Node);
+        const imported = s.type === 'ImportDefaultSpecifier' ? 'default' : s.type === 'ImportNamespaceSpecifier' ? '*' : nameOf(s['imported'] as Node);
+        this.imports.set(local, { local, imported, source: from });
+      }
+      return;
+    }
+    if (node.type === 'ExportNamedDeclaration' && node['source']) {
+      this.reexports.push(this.source.slice(node.start, node.end));
+      return;
+    }
+    if (node.type === 'ExportNamedDeclaration' && !node['declaration']) {
+      for (const s of node['specifiers'] as Node[]) this.exports.set(nameOf(s['exported'] as Node), nameOf(s['local'] as Node));
+      return;
+    }
+    if (node.type.startsWith('Export')) throw new Error(`cannot split a module with ${node.type}`);
+    const statement: Statement = {
+      index: this.statements.length,
+      node,
+      declares: declaredNames(node),
+      mentions: identifiers(node, new Set()),
+      mutable: node.type === 'VariableDeclaration' && node['kind'] !== 'const',
+    };
+    this.statements.push(statement);
+    for (const name of statement.declares) this.declaredBy.set(name, statement);
+  }
+
+  private dependencies(statement: Statement): Statement[] {
+    const out: Statement[] = [];
+    for (const name of statement.mentions) {
+      const d = this.declaredBy.get(name);
+      if (d && d !== statement) out.push(d);
+    }
+    return out;
+  }
+
+  private split(): void {
+    // Which units (exports, and the effects) need each statement.
+    const users = new Map<Statement, Set<string>>(this.statements.map((s) => [s, new Set<string>()]));
+    const need = (unit: string, roots: readonly Statement[]) => {
+      const pending = [...roots];
+      while (pending.length > 0) {
+        const s = pending.pop()!;
+        if (users.get(s)!.has(unit)) continue;
+        users.get(s)!.add(unit);
+        pending.push(...this.dependencies(s));
+      }
+    };
+    for (const [name, local] of this.exports) {
+      const s = this.declaredBy.get(local);
+      if (s) need(name, [s]);
+    }
+    need(EFFECTS, this.statements.filter((s) => s.declares.length === 0));
+    // A mutable binding and every statement mentioning it share one module; what they use is needed wherever
+    // they now go. Repeated until nothing changes.
+    for (let changed = true; changed; ) {
+      changed = false;
+      for (const binding of this.statements.filter((s) => s.mutable)) {
+        const group = this.statements.filter((s) => s === binding || binding.declares.some((n) => s.mentions.has(n)));
+        const all = new Set(group.flatMap((s) => [...users.get(s)!]));
+        for (const s of group) {
+          for (const unit of all) {
+            if (users.get(s)!.has(unit)) continue;
+            need(unit, [s]);
+            changed = true;
+          }
         }
-        continue;
       }
-      if (node.type === 'ExportNamedDeclaration' && node['source']) {
-        this.reexports.push(source.slice(node.start, node.end));
-        continue;
-      }
-      if (node.type === 'ExportNamedDeclaration' && !node['declaration']) {
-        for (const s of node['specifiers'] as Node[]) this.exports.set(identifierName(s['exported'] as Node), identifierName(s['local'] as Node));
-        continue;
-      }
-      if (node.type.startsWith('Export')) throw new Error(`unexpected ${node.type} in @ionic/react`);
-      const statement: Statement = { node, declares: declaredNames(node), mentions: identifiers(node, new Set()) };
-      this.statements.push(statement);
-      for (const name of statement.declares) this.declaredBy.set(name, statement);
+    }
+    const keys = new Map<string, string>();
+    const keyOf = (s: Statement) => {
+      const units = users.get(s)!;
+      // The effects' module is the facade's own: whatever the effects need is loaded with the facade anyway.
+      if (units.has(EFFECTS)) return EFFECTS;
+      const set = setKey(units);
+      if (!keys.has(set)) keys.set(set, `${keys.size + 1}-${[...units].sort()[0]}`);
+      return keys.get(set)!;
+    };
+    const members = new Map<string, Statement[]>();
+    for (const s of this.statements) {
+      if (users.get(s)!.size === 0) continue;
+      const key = keyOf(s);
+      members.set(key, [...(members.get(key) ?? []), s]);
+    }
+    for (const [name, local] of this.exports) {
+      const s = this.declaredBy.get(local);
+      if (s) this.home.set(name, keyOf(s));
+    }
+    for (const [key, list] of members) {
+      this.modules.set(key, { statements: list });
+      for (const s of list) this.keyOfStatement.set(s, key);
     }
   }
 
-  /** Names declared at the top level by a `const NAME = createComponent({...})`. */
-  plainWrappers(): string[] {
-    const names: string[] = [];
-    for (const { node } of this.statements) {
-      if (node.type !== 'VariableDeclaration') continue;
-      for (const d of node['declarations'] as Node[]) {
-        const init = d['init'] as Node | null;
-        const callee = init?.type === 'CallExpression' ? (init['callee'] as Node) : null;
-        if (callee?.type === 'Identifier' && callee['name'] === 'createComponent') names.push(identifierName(d['id'] as Node));
-      }
-    }
-    return names;
-  }
-
-  has(name: string): boolean {
-    return this.declaredBy.has(name);
-  }
-
-  /**
-   * The statements and imports the exported names need. The rest of the module (`whole`) also keeps the
-   * statements run for their effect.
-   */
-  private closure(exported: readonly string[], whole: boolean): { statements: Set<Statement>; imports: Set<ImportSpecifier> } {
-    const statements = new Set<Statement>();
-    const imports = new Set<ImportSpecifier>();
-    const pending = exported.map((name) => this.exports.get(name) ?? name);
-    if (whole) {
-      for (const statement of this.statements) {
-        if (statement.declares.length > 0) continue;
-        statements.add(statement);
-        pending.push(...statement.mentions);
-      }
-    }
-    while (pending.length > 0) {
-      const name = pending.pop()!;
-      const imported = this.imports.get(name);
-      if (imported) {
-        imports.add(imported);
-        continue;
-      }
-      const statement = this.declaredBy.get(name);
-      if (!statement || statements.has(statement)) continue;
-      statements.add(statement);
-      pending.push(...statement.mentions);
-    }
-    return { statements, imports };
-  }
-
-  /** Whether the declarations the exported names need (with the module's effects when `whole`) include `name`. */
-  needs(exported: readonly string[], name: string, { whole = false } = {}): boolean {
-    const statement = this.declaredBy.get(this.exports.get(name) ?? name);
-    return statement !== undefined && this.closure(exported, whole).statements.has(statement);
-  }
-
-  /**
-   * A module of the declarations the exported names need, in their original order, and their imports. The
-   * rest of the module (`whole`) also keeps the statements run for their effect and the re-exports.
-   */
-  cut(exported: readonly string[], { whole = false } = {}): string {
-    const { statements: needed, imports: usedImports } = this.closure(exported, whole);
-    const bySource = new Map<string, ImportSpecifier[]>();
-    for (const from of this.importSources) {
-      const specifiers = [...usedImports].filter((s) => s.source === from);
-      if (specifiers.length > 0) bySource.set(from, specifiers);
-    }
+  /** A module's code; `moduleId` names the split's other modules. */
+  code(key: string, moduleId: (key: string) => string): string {
+    const module = this.modules.get(key);
+    if (!module) throw new Error(`no split module ${JSON.stringify(key)}`);
+    const list = module.statements;
+    const keyOf = (s: Statement) => this.keyOfStatement.get(s)!;
     const lines: string[] = [];
-    for (const [from, specifiers] of bySource) {
-      const named = specifiers.filter((s) => s.imported !== 'default' && s.imported !== '*');
+    const own = new Set(list);
+    const fromModules = new Map<string, Set<string>>();
+    const outside = new Set<ImportSpecifier>();
+    for (const s of list) {
+      for (const name of s.mentions) {
+        const imported = this.imports.get(name);
+        if (imported) outside.add(imported);
+        const d = this.declaredBy.get(name);
+        if (d && !own.has(d)) {
+          const from = keyOf(d);
+          fromModules.set(from, new Set([...(fromModules.get(from) ?? []), ...d.declares.filter((n) => s.mentions.has(n))]));
+        }
+      }
+    }
+    for (const from of this.importSources) {
+      const specifiers = [...outside].filter((s) => s.source === from);
       for (const s of specifiers.filter((x) => x.imported === 'default')) lines.push(`import ${s.local} from ${JSON.stringify(from)};`);
       for (const s of specifiers.filter((x) => x.imported === '*')) lines.push(`import * as ${s.local} from ${JSON.stringify(from)};`);
+      const named = specifiers.filter((s) => s.imported !== 'default' && s.imported !== '*');
       if (named.length > 0) {
         const list = named.map((s) => (s.imported === s.local ? s.local : `${s.imported} as ${s.local}`)).join(', ');
         lines.push(`import { ${list} } from ${JSON.stringify(from)};`);
       }
     }
-    for (const statement of this.statements) if (needed.has(statement)) lines.push(this.source.slice(statement.node.start, statement.node.end));
-    if (whole) lines.push(...this.reexports);
-    const names = exported.map((name) => {
-      const local = this.exports.get(name) ?? name;
-      return local === name ? name : `${local} as ${name}`;
-    });
-    lines.push(`export { ${names.join(', ')} };`);
+    for (const [from, names] of fromModules) lines.push(`import { ${[...names].join(', ')} } from ${JSON.stringify(moduleId(from))};`);
+    for (const s of list) lines.push(this.source.slice(s.node.start, s.node.end));
+    // Everything declared here may be imported by another module of the split.
+    const declared = list.flatMap((s) => s.declares);
+    if (declared.length > 0) lines.push(`export { ${declared.join(', ')} };`);
     return `${lines.join('\n')}\n`;
   }
 }
 
-function identifierName(node: Node): string {
-  return (node['name'] ?? node['value']) as string;
-}
-
-/**
- * The parts the facade serves: each plain wrapper alone, each family together. A wrapper that the rest of
- * the module uses itself (tabs compare their children with their own tab wrapper) stays there, so that
- * there is only one of it.
- */
-export function partsOf(cutter: ModuleCutter): Map<string, readonly string[]> {
-  const grouped = new Set(Object.values(IONIC_FAMILIES).flat());
-  const candidates = new Map<string, readonly string[]>();
-  for (const name of cutter.plainWrappers()) if (!grouped.has(name)) candidates.set(name, [name]);
-  for (const [family, names] of Object.entries(IONIC_FAMILIES)) if (names.every((n) => cutter.has(n))) candidates.set(family, names);
-  for (;;) {
-    const split = new Set([...candidates.values()].flat());
-    const rest = [...cutter.exports.keys()].filter((name) => !split.has(name));
-    const kept = [...candidates].filter(([, names]) => names.some((n) => cutter.needs(rest, n, { whole: true })));
-    if (kept.length === 0) return candidates;
-    for (const [part] of kept) candidates.delete(part);
-  }
-}
-
-/**
- * The facade: the original without the split wrappers (nor the imports only they used, so their web
- * components are no longer reached from here), and the split wrappers from their parts.
- */
-export function facadeCode(cutter: ModuleCutter, parts: ReadonlyMap<string, readonly string[]>): string {
-  const split = new Set([...parts.values()].flat());
-  const rest = [...cutter.exports.keys()].filter((name) => !split.has(name));
-  const lines = [cutter.cut(rest, { whole: true })];
-  for (const [part, names] of parts) lines.push(`export { ${names.join(', ')} } from ${JSON.stringify(PART + part)};`);
-  return `${lines.join('\n')}\n`;
-}
-
 export function splitIonicReact(): Plugin {
-  let original: { id: string; cutter: ModuleCutter; parts: Map<string, readonly string[]> } | null = null;
+  let original: { id: string; split: ModuleSplit } | null = null;
+  const moduleId = (key: string) => PART + key;
   return {
     name: 'corvane:split-ionic-react',
     enforce: 'pre',
     apply: 'build',
     async resolveId(id, importer) {
       if (id.startsWith(PART)) return id;
-      // The facade's and the parts' own imports resolve from where the original lives.
+      // The split modules' own imports resolve from where the original lives.
       if (importer === FACADE || importer?.startsWith(PART)) return this.resolve(id, original!.id, { skipSelf: true });
       if (id !== '@ionic/react' || importer === undefined || importer.startsWith('\0')) return null;
       if (!original) {
         const resolved = await this.resolve(id, importer, { skipSelf: true });
         if (!resolved) return null;
-        const cutter = new ModuleCutter(readFileSync(resolved.id, 'utf8'));
-        const parts = partsOf(cutter);
-        if (parts.size === 0) {
-          this.warn('@ionic/react no longer defines its wrappers as expected; it is not split');
-          return null;
-        }
-        original = { id: resolved.id, cutter, parts };
+        original = { id: resolved.id, split: new ModuleSplit(readFileSync(resolved.id, 'utf8')) };
       }
       return FACADE;
     },
     load(id) {
-      if (id === FACADE) return facadeCode(original!.cutter, original!.parts);
-      // A part only defines its wrappers (registering their web components when made): one nobody imports
-      // need not run, so the facade's re-export alone does not place it where the facade is.
-      if (id.startsWith(PART)) return { code: original!.cutter.cut(original!.parts.get(id.slice(PART.length))!), moduleSideEffects: false };
-      return null;
+      if (id === FACADE) return original!.split.facade(moduleId);
+      if (!id.startsWith(PART)) return null;
+      const key = id.slice(PART.length);
+      // A module that only declares need not run unless something uses it, so the facade's re-export alone
+      // does not place it where the facade is.
+      return { code: original!.split.code(key, moduleId), moduleSideEffects: !original!.split.declaresOnly(key) };
     },
   };
 }

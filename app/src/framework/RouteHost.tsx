@@ -1,4 +1,4 @@
-import { createContext, useContext, useEffect, useState } from 'react';
+import { createContext, Suspense, use, useContext, useEffect, useState, type ReactNode } from 'react';
 import { observer } from 'mobx-react-lite';
 import { IonApp } from '@ionic/react';
 import { locator as appLocator, type Locator } from './locator';
@@ -14,9 +14,25 @@ export function useRoute(): Route | null {
   return useContext(RouteContext);
 }
 
-function RoutePage({ route, top }: { route: Route; top: boolean }) {
+/** A fetched route's page, once its module arrived and its binding ran. */
+function LoadedPage({ loaded }: { loaded: Promise<(() => ReactNode) | null> }) {
+  const page = use(loaded);
+  const [built] = useState(() => page?.() ?? null);
+  return built;
+}
+
+function RoutePage({ navigator, route, top }: { navigator: Navigator; route: Route; top: boolean }) {
   // Built once per route, after its binding ran; lower routes stay mounted (hidden) to keep their state.
-  const [page] = useState(() => route.entry.page());
+  const [page] = useState(() => {
+    const loaded = navigator.loadedPage(route);
+    if (!loaded) return route.entry.page();
+    // The route shows nothing for the moment its module takes to arrive.
+    return (
+      <Suspense fallback={null}>
+        <LoadedPage loaded={loaded} />
+      </Suspense>
+    );
+  });
   return (
     <RouteContext.Provider value={route}>
       {/* Ionic's .ion-page display rule outranks the hidden attribute, so hide inline. */}
@@ -40,7 +56,7 @@ export const RouteHost = observer(function RouteHost({ navigator }: { navigator:
   return (
     <>
       {navigator.stack.map((route) => (
-        <RoutePage key={route.key} route={route} top={route === top} />
+        <RoutePage key={route.key} navigator={navigator} route={route} top={route === top} />
       ))}
     </>
   );

@@ -1,7 +1,7 @@
 export { Locator, locator } from './locator';
 export type { Type, Lifecycle, PutOptions, LazyPutOptions, LocatorOptions } from './locator';
 export { Navigator, Route } from './navigator';
-export type { RouteEntry, RouteObserver, ModalLayer, NavigatorOptions } from './navigator';
+export type { RouteEntry, LoadedRoute, RouteObserver, ModalLayer, NavigatorOptions } from './navigator';
 export { Overlay, ModalEntry } from './overlay';
 export type { Toast, ToastKind, Loading, ModalKind, ModalOptions, OverlayOptions } from './overlay';
 export { OverlayHost } from './OverlayHost';
@@ -9,6 +9,7 @@ export { RouteHost, AppShell, mirrorRouteInUrl, useRoute } from './RouteHost';
 export type { AppShellProps } from './RouteHost';
 export { useController, LocatorContext } from './useController';
 export { lazyView } from './lazyView';
+export { lazyRoutes } from './lazyRoutes';
 export { registerLazyIfAbsent } from './registerLazyIfAbsent';
 export { StateError, ArgumentError } from './errors';
 export type { ConfirmDialogOptions, ConfirmFunction, Dialogs, QrScanRequest, ScanQrFunction } from './dialogs';

@@ -218,3 +218,71 @@ describe('Navigator', () => {
     expect(names(nav)).toEqual(['/']);
   });
 });
+
+describe('routes fetched when pushed', () => {
+  class FetchedLogic {
+    onClose() {
+      closed.push('FetchedLogic');
+    }
+  }
+
+  function fetchedSetup() {
+    const locator = new Locator();
+    let arrive!: () => void;
+    const arrived = new Promise<void>((resolve) => (arrive = resolve));
+    const bindings: unknown[] = [];
+    const routes: RouteEntry[] = [
+      { name: '/', page: () => null },
+      {
+        name: '/fetched',
+        page: () => 'placeholder',
+        load: async () => {
+          await arrived;
+          return {
+            page: () => 'fetched page',
+            binding: (ctx: unknown) => {
+              bindings.push(ctx);
+              locator.putIfAbsent(FetchedLogic, () => new FetchedLogic());
+            },
+          };
+        },
+      },
+    ];
+    const nav = new Navigator(routes, { locator, context: () => 'the context' });
+    void nav.toNamed('/');
+    return { locator, nav, arrive, bindings };
+  }
+
+  beforeEach(() => {
+    closed.length = 0;
+  });
+
+  it('is on the stack at once; its binding runs with the context once the module arrived, and its controllers leave with it', async () => {
+    const { locator, nav, arrive, bindings } = fetchedSetup();
+    void nav.toNamed('/fetched');
+    expect(names(nav)).toEqual(['/', '/fetched']);
+    expect(locator.isRegistered(FetchedLogic)).toBe(false);
+    const page = nav.loadedPage(nav.current!);
+    arrive();
+    expect((await page)?.()).toBe('fetched page');
+    expect(bindings).toEqual(['the context']);
+    locator.find(FetchedLogic);
+    nav.back();
+    expect([locator.isRegistered(FetchedLogic), closed]).toEqual([false, ['FetchedLogic']]);
+  });
+
+  it('left before its module arrived, it registers nothing and has no page', async () => {
+    const { locator, nav, arrive, bindings } = fetchedSetup();
+    void nav.toNamed('/fetched');
+    const page = nav.loadedPage(nav.current!);
+    nav.back();
+    arrive();
+    expect(await page).toBeNull();
+    expect([bindings, locator.isRegistered(FetchedLogic)]).toEqual([[], false]);
+  });
+
+  it('a route of the table that is not fetched has no page to wait for', () => {
+    const { nav } = fetchedSetup();
+    expect(nav.loadedPage(nav.current!)).toBeNull();
+  });
+});

@@ -10,6 +10,17 @@ export interface RouteEntry<C = unknown> {
   readonly page: () => ReactNode;
   /** Registers the route's controllers (normally with `putIfAbsent`), built from the context. */
   binding?(context: C): void;
+  /**
+   * A route whose module is fetched when it is pushed: what this answers is its page and binding, and the
+   * binding runs once it arrives (while the route is still on the stack). `page` above is not used.
+   */
+  load?(): Promise<LoadedRoute<C>>;
+}
+
+/** The page and binding of a route fetched when it is pushed. */
+export interface LoadedRoute<C = unknown> {
+  readonly page: () => ReactNode;
+  binding?(context: C): void;
 }
 
 /** One route on the stack. */
@@ -53,8 +64,10 @@ export interface NavigatorOptions {
 interface Placed {
   readonly route: Route;
   /** Types that this route's binding registered; deleted with the route. */
-  readonly owned: readonly Type<unknown>[];
+  readonly owned: Type<unknown>[];
   readonly settle: (result: unknown) => void;
+  /** A fetched route's page once its binding ran; null when the route left before it arrived. */
+  readonly loaded: Promise<(() => ReactNode) | null> | null;
 }
 
 /** A stack of named routes over a route table, with route-scoped controllers. */
@@ -106,6 +119,14 @@ export class Navigator {
 
   hasRoute(name: string): boolean {
     return this.table.has(name);
+  }
+
+  /**
+   * For a route whose module is fetched when pushed: its page, once the module arrived and its binding ran;
+   * null when the route left the stack first. Null at once for every other route.
+   */
+  loadedPage(route: Route): Promise<(() => ReactNode) | null> | null {
+    return this.placed.get(route)?.loaded ?? null;
   }
 
   /** Pushes the route; settles with the result handed to `back` when it is popped. */
@@ -206,13 +227,24 @@ export class Navigator {
   }
 
   private place(entry: RouteEntry, args: unknown): { route: Route; result: Promise<unknown> } {
-    const owned = this.locator.recordRegistrations(() => entry.binding?.(this.context()));
+    const owned = entry.load ? [] : [...this.locator.recordRegistrations(() => entry.binding?.(this.context()))];
     const route = new Route(this.nextKey++, entry.name, args, entry);
     let settle!: (result: unknown) => void;
     const result = new Promise<unknown>((resolve) => (settle = resolve));
-    this.placed.set(route, { route, owned, settle });
+    const loaded = entry.load ? this.bindWhenLoaded(route, entry.load()) : null;
+    // A failed fetch is the page's to report when it is shown; a route gone by then has nothing to report.
+    loaded?.catch(() => undefined);
+    this.placed.set(route, { route, owned, settle, loaded });
     this.stack.push(route);
     return { route, result };
+  }
+
+  private async bindWhenLoaded(route: Route, loading: Promise<LoadedRoute>): Promise<(() => ReactNode) | null> {
+    const loaded = await loading;
+    const placed = this.placed.get(route);
+    if (!placed) return null;
+    placed.owned.push(...this.locator.recordRegistrations(() => loaded.binding?.(this.context())));
+    return loaded.page;
   }
 
   private remove(route: Route, result: unknown): void {

@@ -1,18 +1,49 @@
 import type { AppRoute } from '../data/context';
+import { lazyRoutes } from '../framework/lazyRoutes';
+import type { RouteName } from '../screens/routeNames';
 import { authRoutes } from '../screens/auth/routes';
-import { debugRoutes } from '../screens/debug/routes';
-import { homeRoutes } from '../screens/home/routes';
-import { indexRoutes } from '../screens/index/routes';
-import { maintenanceRoutes } from '../screens/maintenance/routes';
-import { mineRoutes } from '../screens/mine/routes';
-import { parametersRoutes } from '../screens/parameters/routes';
+
+// The names of each area fetched on demand; a route added to an area's list is added here too.
+const INDEX_ROUTES = ['/', '/device_detail'] as const satisfies readonly RouteName[];
+const HOME_ROUTES = ['/home'] as const satisfies readonly RouteName[];
+const MINE_ROUTES = ['/settings'] as const satisfies readonly RouteName[];
+const MAINTENANCE_ROUTES = [
+  '/maintenance',
+  '/upgrade',
+  '/data_report',
+  '/acceptance/batch',
+  '/acceptance',
+  '/acceptance/create',
+  '/acceptance/detail',
+] as const satisfies readonly RouteName[];
+const PARAMETERS_ROUTES = [
+  '/parameters',
+  '/preset',
+  '/light_config',
+  '/auto_tuning',
+  '/fine_tuning',
+  '/tuning_details',
+] as const satisfies readonly RouteName[];
+const DEBUG_ROUTES = ['/channel', '/command'] as const satisfies readonly RouteName[];
+
+/** Each area's names with the module its routes come from, fetched when one of them is first pushed. */
+export const LAZY_AREAS: readonly { readonly names: readonly RouteName[]; readonly load: () => Promise<readonly AppRoute[]> }[] = [
+  { names: INDEX_ROUTES, load: () => import('../screens/index/routes').then((m) => m.indexRoutes) },
+  { names: HOME_ROUTES, load: () => import('../screens/home/routes').then((m) => m.homeRoutes) },
+  { names: MINE_ROUTES, load: () => import('../screens/mine/routes').then((m) => m.mineRoutes) },
+  { names: MAINTENANCE_ROUTES, load: () => import('../screens/maintenance/routes').then((m) => m.maintenanceRoutes) },
+  { names: PARAMETERS_ROUTES, load: () => import('../screens/parameters/routes').then((m) => m.parametersRoutes) },
+  { names: DEBUG_ROUTES, load: () => import('../screens/debug/routes').then((m) => m.debugRoutes) },
+];
 
 /**
  * The app's one table of named routes: each entry builds its view and, in its binding, registers the
- * route's controllers with `registerLazyIfAbsent`. Each screen area lists its own routes.
+ * route's controllers with `registerLazyIfAbsent`. Each screen area lists its own routes. Sign-in, the
+ * landing of a new user, is in the start-up bundle; every other area, views and controllers alike, is
+ * fetched when one of its routes is first pushed.
  */
 function buildRoutes(): readonly AppRoute[] {
-  return Object.freeze([...indexRoutes, ...homeRoutes, ...authRoutes, ...mineRoutes, ...maintenanceRoutes, ...parametersRoutes, ...debugRoutes]);
+  return Object.freeze([...authRoutes, ...LAZY_AREAS.flatMap((area) => lazyRoutes(area.names, area.load))]);
 }
 
 let routes: readonly AppRoute[] | null = null;
