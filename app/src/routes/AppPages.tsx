@@ -1,12 +1,11 @@
 import type { AppRoute } from '../data/context';
 import { lazyRoutes } from '../framework/lazyRoutes';
-import type { RouteName } from '../screens/routeNames';
 import { authRoutes } from '../screens/auth/routes';
 
 // The names of each area fetched on demand; a route added to an area's list is added here too.
-const INDEX_ROUTES = ['/', '/device_detail'] as const satisfies readonly RouteName[];
-const HOME_ROUTES = ['/home'] as const satisfies readonly RouteName[];
-const MINE_ROUTES = ['/settings'] as const satisfies readonly RouteName[];
+const INDEX_ROUTES = ['/', '/device_detail'];
+const HOME_ROUTES = ['/home'];
+const MINE_ROUTES = ['/settings'];
 const MAINTENANCE_ROUTES = [
   '/maintenance',
   '/upgrade',
@@ -15,7 +14,9 @@ const MAINTENANCE_ROUTES = [
   '/acceptance',
   '/acceptance/create',
   '/acceptance/detail',
-] as const satisfies readonly RouteName[];
+  '/feedback',
+  '/feedback/detail',
+];
 const PARAMETERS_ROUTES = [
   '/parameters',
   '/preset',
@@ -23,11 +24,11 @@ const PARAMETERS_ROUTES = [
   '/auto_tuning',
   '/fine_tuning',
   '/tuning_details',
-] as const satisfies readonly RouteName[];
-const DEBUG_ROUTES = ['/channel', '/command'] as const satisfies readonly RouteName[];
+];
+const DEBUG_ROUTES = ['/channel', '/command', '/serial_number', '/info', '/stat'];
 
 /** Each area's names with the module its routes come from, fetched when one of them is first pushed. */
-export const LAZY_AREAS: readonly { readonly names: readonly RouteName[]; readonly load: () => Promise<readonly AppRoute[]> }[] = [
+export const LAZY_AREAS: readonly { readonly names: readonly string[]; readonly load: () => Promise<readonly AppRoute[]> }[] = [
   { names: INDEX_ROUTES, load: () => import('../screens/index/routes').then((m) => m.indexRoutes) },
   { names: HOME_ROUTES, load: () => import('../screens/home/routes').then((m) => m.homeRoutes) },
   { names: MINE_ROUTES, load: () => import('../screens/mine/routes').then((m) => m.mineRoutes) },
