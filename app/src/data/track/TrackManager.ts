@@ -9,6 +9,7 @@ import type { DiagnosticDeviceView, DiagnosticUserView } from '../diagnostics/vi
 import { log as appLog, type LogBatch } from '../log/AppLogger';
 import { DeviceStore } from '../store/DeviceStore';
 import { UserStore } from '../store/UserStore';
+import { Timers } from '../../framework/timers';
 
 export const UPLOAD_INTERVAL_MS = 3000;
 
@@ -40,7 +41,7 @@ export interface TrackManagerOptions {
 }
 
 export class TrackManager {
-  private timer: ReturnType<typeof setInterval> | null = null;
+  private readonly timers = new Timers();
   // The upload in progress. Uploads run one at a time, so two never send the same entries and a drop
   // only ever removes entries that its own upload sent.
   private uploading: Promise<void> | null = null;
@@ -62,21 +63,20 @@ export class TrackManager {
   }
 
   get isRunning(): boolean {
-    return this.timer !== null;
+    return this.timers.pending > 0;
   }
 
   start(): void {
-    if (this.timer !== null) clearInterval(this.timer);
+    this.timers.cancelAll();
     this.diagnostics()
       .start()
       .catch(() => undefined);
-    this.timer = setInterval(() => void this.tryUploadDiagnostics(), UPLOAD_INTERVAL_MS);
+    this.timers.every(UPLOAD_INTERVAL_MS, () => void this.tryUploadDiagnostics());
     this.log.debug('TrackManager: WS 诊断上报已启动');
   }
 
   stop(): void {
-    if (this.timer !== null) clearInterval(this.timer);
-    this.timer = null;
+    this.timers.cancelAll();
     this.diagnostics()
       .stop()
       .catch(() => undefined);

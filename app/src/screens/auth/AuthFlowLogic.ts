@@ -7,6 +7,7 @@ import { filterAccountInput, filterCodeInput, passesAccountRule, CODE_LENGTH } f
 import type { AppContext } from '../../data/context';
 import { failureKey } from '../../data/api';
 import { offAllNamed } from '../routeNames';
+import { Timers, type TimerHandle } from '../../framework/timers';
 
 export { isValidChinaPhone } from './accountRules';
 
@@ -25,9 +26,10 @@ function firstFailure(checks: readonly Check[]): string | null {
 
 /** Sign-in, registration and password reset by phone or e-mail: the steps, their checks and the resend countdown. */
 export class AuthFlowLogic extends BaseController {
-  countdownTimer: ReturnType<typeof setInterval> | null = null;
+  countdownTimer: TimerHandle | null = null;
   /** A code request in flight: a second tap (of any send button) sends nothing. */
   private sendingCode = false;
+  private readonly timers = new Timers();
 
   constructor(
     private readonly ctx: AppContext,
@@ -342,17 +344,17 @@ export class AuthFlowLogic extends BaseController {
   startCountdown(seconds: number = COUNTDOWN_SECONDS): void {
     this.state.update({ isCountingDown: true, countdownSeconds: seconds });
     this.cancelCountdown();
-    this.countdownTimer = setInterval(() => {
+    this.countdownTimer = this.timers.every(1000, () => {
       if (this.state.countdownSeconds > 0) this.state.update({ countdownSeconds: this.state.countdownSeconds - 1 });
       else {
         this.cancelCountdown();
         this.state.update({ isCountingDown: false });
       }
-    }, 1000);
+    });
   }
 
   private cancelCountdown(): void {
-    if (this.countdownTimer !== null) clearInterval(this.countdownTimer);
+    this.countdownTimer?.cancel();
     this.countdownTimer = null;
   }
 

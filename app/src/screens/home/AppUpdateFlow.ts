@@ -6,6 +6,7 @@ import type { ModalEntry, Overlay } from '../../framework';
 import type { ApkDownloadEvent } from '../../platform/apk';
 import { tr } from '../../uikit/i18n';
 import { apkFileName, groupIdsOf, updateMessage } from './appUpdateText';
+import { Timers } from '../../framework/timers';
 
 export interface AppUpdateDialogOptions {
   readonly forced: boolean;
@@ -43,7 +44,7 @@ export class AppUpdateFlow {
   dialog: ModalEntry<void> | null = null;
 
   private listening = false;
-  private closeTimer: ReturnType<typeof setTimeout> | null = null;
+  private readonly timers = new Timers();
 
   constructor(
     private readonly ctx: AppContext,
@@ -70,8 +71,7 @@ export class AppUpdateFlow {
   dispose(): void {
     if (this.listening) this.ctx.platform.apk.setListener(null);
     this.listening = false;
-    if (this.closeTimer !== null) clearTimeout(this.closeTimer);
-    this.closeTimer = null;
+    this.timers.cancelAll();
   }
 
   onEvent(event: ApkDownloadEvent): void {
@@ -189,10 +189,7 @@ export class AppUpdateFlow {
   }
 
   private scheduleClose(): void {
-    if (this.closeTimer !== null) clearTimeout(this.closeTimer);
-    this.closeTimer = setTimeout(() => {
-      this.closeTimer = null;
-      this.dialog?.close();
-    }, DONE_CLOSE_DELAY_MS);
+    this.timers.cancelAll();
+    this.timers.after(DONE_CLOSE_DELAY_MS, () => this.dialog?.close());
   }
 }

@@ -22,13 +22,13 @@ import { cancelSubscription } from '../../uikit/mixin/EventBusMixin';
 import { BaseController } from '../../uikit/mixin';
 import { toNamed } from '../routeNames';
 import { AppUpdateFlow, type OpenAppUpdateDialog } from './AppUpdateFlow';
-import { CancellableWaits } from './CancellableWaits';
 import { connectionFailureKey } from './connectionFailure';
 import { DeviceBinding, type OpenRenameDialog } from './DeviceBinding';
 import { HomeState } from './HomeState';
 import type { HomeBle } from './homeBle';
 import { NearbyConnect, type OpenModelChoiceSheet } from './NearbyConnect';
 import { resumeSystemConnected } from './systemResume';
+import { Timers } from '../../framework/timers';
 
 export const DEVICE_DETAIL_ROUTE = '/device_detail';
 export const TUNING_DETAILS_ROUTE = '/tuning_details';
@@ -87,7 +87,7 @@ export class HomeLogic extends BaseController {
   private paramsWorker: IReactionDisposer | null = null;
   private localeWorker: IReactionDisposer | null = null;
   private closed = false;
-  private readonly waits = new CancellableWaits();
+  private readonly timers = new Timers();
 
   constructor(
     readonly ctx: AppContext,
@@ -135,7 +135,7 @@ export class HomeLogic extends BaseController {
 
   onClose(): void {
     this.closed = true;
-    this.waits.cancelAll();
+    this.timers.cancelAll();
     this.paramValuesWorker?.();
     this.paramsWorker?.();
     this.localeWorker?.();
@@ -154,9 +154,10 @@ export class HomeLogic extends BaseController {
     return this.closed;
   }
 
-  /** A wait that closing the controller cuts short. */
-  wait(ms: number): Promise<void> {
-    return this.waits.wait(ms);
+  /** A wait that closing the controller cuts short; once closed, waits end at once. */
+  async wait(ms: number): Promise<void> {
+    if (this.closed) return;
+    await this.timers.wait(ms);
   }
 
   private async runStartup(): Promise<void> {

@@ -8,6 +8,7 @@ export const dangerColor = '#EF4444';
 export const confirmCountdownSeconds = 3;
 
 import type { ConfirmDialogOptions } from '../../framework/dialogs';
+import { Timers } from '../../framework/timers';
 
 export type { ConfirmDialogOptions };
 
@@ -23,7 +24,7 @@ export class ConfirmDialogModel {
   remainingSeconds = confirmCountdownSeconds;
   confirmEnabled = true;
 
-  private timer: ReturnType<typeof setInterval> | null = null;
+  private readonly timers = new Timers();
   private answered = false;
 
   constructor(
@@ -61,7 +62,7 @@ export class ConfirmDialogModel {
     if (!this.options.enableCountdown) return;
     this.confirmEnabled = false;
     this.remainingSeconds = confirmCountdownSeconds;
-    this.timer = setInterval(() => this.tick(), 1000);
+    this.timers.every(1000, () => this.tick());
   }
 
   confirm(): void {
@@ -93,7 +94,6 @@ export class ConfirmDialogModel {
   }
 
   private stopTimer(): void {
-    if (this.timer !== null) clearInterval(this.timer);
-    this.timer = null;
+    this.timers.cancelAll();
   }
 }

@@ -1,4 +1,5 @@
 // The two periodic timers of the automatic refresh and the delayed starts that follow RUNNING.
+import { Timers } from '../../../framework/timers';
 
 export const REFRESH_INTERVAL_MS = 5000;
 export const START_DELAY_MS = 500;
@@ -11,32 +12,28 @@ export interface AutoRefreshTicks {
 }
 
 export class AutoRefresh {
-  private statTimer: ReturnType<typeof setInterval> | null = null;
-  private paramTimer: ReturnType<typeof setInterval> | null = null;
-  private readonly delayedStarts = new Set<ReturnType<typeof setTimeout>>();
+  private readonly periodic = new Timers();
+  private readonly delayedStarts = new Timers();
 
   constructor(private readonly ticks: AutoRefreshTicks) {}
 
   get isRunning(): boolean {
-    return this.statTimer !== null || this.paramTimer !== null;
+    return this.periodic.pending > 0;
   }
 
   /** (Re)starts both timers; their first ticks come one interval later. */
   start(): void {
     this.stop();
-    this.statTimer = setInterval(() => {
+    this.periodic.every(REFRESH_INTERVAL_MS, () => {
       if (this.ticks.mayTick()) this.ticks.refreshStatInfo();
-    }, REFRESH_INTERVAL_MS);
-    this.paramTimer = setInterval(() => {
+    });
+    this.periodic.every(REFRESH_INTERVAL_MS, () => {
       if (this.ticks.mayTick()) this.ticks.refreshChannelData();
-    }, REFRESH_INTERVAL_MS);
+    });
   }
 
   stop(): void {
-    if (this.statTimer !== null) clearInterval(this.statTimer);
-    if (this.paramTimer !== null) clearInterval(this.paramTimer);
-    this.statTimer = null;
-    this.paramTimer = null;
+    this.periodic.cancelAll();
   }
 
   /**
@@ -44,17 +41,12 @@ export class AutoRefresh {
    * each one looks at the state itself when it runs.
    */
   afterStartDelay(then: () => void): void {
-    const timer = setTimeout(() => {
-      this.delayedStarts.delete(timer);
-      then();
-    }, START_DELAY_MS);
-    this.delayedStarts.add(timer);
+    this.delayedStarts.after(START_DELAY_MS, then);
   }
 
   /** Stops the timers and calls off the delayed starts; for the store's close. */
   dispose(): void {
     this.stop();
-    for (const timer of this.delayedStarts) clearTimeout(timer);
-    this.delayedStarts.clear();
+    this.delayedStarts.cancelAll();
   }
 }
