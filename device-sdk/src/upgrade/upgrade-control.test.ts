@@ -1,12 +1,9 @@
-import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import {
   ApplicationVersionInfo,
   BootloaderVersionInfo,
-  BUILTIN_PROTOCOL_YAML,
   DownloadCodeEnum,
   DownloadStateEnum,
-  ProtocolLoader,
-  sdkConsole,
   StateError,
   TimeoutError,
   VersionReplyEvent,
@@ -15,22 +12,12 @@ import {
 import { FakeUpgradeLink, FUNC } from './fake-upgrade-link';
 import { CorvaneUpgradeManager } from './upgrade-manager';
 import type { UpgradeProgressEvent } from './upgrade-progress';
+import { useUpgradeSetup } from '../../test/upgrade-setup';
 
 const { ack, nak } = DownloadStateEnum;
 const { fileStart, filePacket, fileEnd } = DownloadCodeEnum;
-const originalPrint = sdkConsole.print;
 
-beforeAll(() => {
-  expect(ProtocolLoader.loadFromYaml(BUILTIN_PROTOCOL_YAML)).toBe(true);
-});
-beforeEach(() => {
-  vi.useFakeTimers();
-  sdkConsole.print = () => undefined;
-});
-afterEach(() => {
-  vi.useRealTimers();
-  sdkConsole.print = originalPrint;
-});
+useUpgradeSetup();
 
 function setup(autoAckStart = true) {
   const link = new FakeUpgradeLink();

@@ -1,29 +1,16 @@
 // A lost link and a silent device end the transfer with a failure instead of a hang or a false success.
-import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { BUILTIN_PROTOCOL_YAML, DownloadCodeEnum, DownloadStateEnum, ProtocolLoader, sdkConsole, StateError } from '../index';
+import { describe, expect, it, vi } from 'vitest';
+import { DownloadCodeEnum, DownloadStateEnum, StateError } from '../index';
 import { FakeUpgradeLink, FUNC, type SentFrame } from './fake-upgrade-link';
 import { FILE_START_ACK_TIMEOUT_MS, FILE_START_ACK_TIMEOUT_TEXT, LINK_LOST_TEXT } from './transfer-limits';
 import { CorvaneUpgradeManager } from './upgrade-manager';
 import type { UpgradeProgressEvent } from './upgrade-progress';
+import { useUpgradeSetup } from '../../test/upgrade-setup';
 
 const { ack, nak } = DownloadStateEnum;
 const { fileStart, fileEnd } = DownloadCodeEnum;
 
-const lines: string[] = [];
-const originalPrint = sdkConsole.print;
-
-beforeAll(() => {
-  expect(ProtocolLoader.loadFromYaml(BUILTIN_PROTOCOL_YAML)).toBe(true);
-});
-beforeEach(() => {
-  vi.useFakeTimers();
-  lines.length = 0;
-  sdkConsole.print = (line) => lines.push(line);
-});
-afterEach(() => {
-  vi.useRealTimers();
-  sdkConsole.print = originalPrint;
-});
+const lines = useUpgradeSetup();
 
 const image = (size: number) => Uint8Array.from({ length: size }, (_, i) => i & 0xff);
 const statuses = (events: readonly UpgradeProgressEvent[]) => events.map((e) => `${e.phase.name}/${e.phaseStatus.name}`);

@@ -1,36 +1,15 @@
-import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import {
-  BUILTIN_PROTOCOL_YAML,
-  DownloadCodeEnum,
-  DownloadErrorEnum,
-  DownloadStateEnum,
-  ProtocolLoader,
-  sdkConsole,
-  StateError,
-} from '../index';
+import { describe, expect, it, vi } from 'vitest';
+import { DownloadCodeEnum, DownloadErrorEnum, DownloadStateEnum, StateError } from '../index';
 import { FakeUpgradeLink, FUNC, type SentFrame } from './fake-upgrade-link';
 import { CorvaneUpgradeManager } from './upgrade-manager';
 import type { UpgradeProgressEvent } from './upgrade-progress';
 import { FILE_END_NAK_TEXT, MAX_RETRIES } from './transfer-limits';
+import { useUpgradeSetup } from '../../test/upgrade-setup';
 
 const { ack, nak, err } = DownloadStateEnum;
 const { fileStart, filePacket, fileEnd } = DownloadCodeEnum;
 
-const lines: string[] = [];
-const originalPrint = sdkConsole.print;
-
-beforeAll(() => {
-  expect(ProtocolLoader.loadFromYaml(BUILTIN_PROTOCOL_YAML)).toBe(true);
-});
-beforeEach(() => {
-  vi.useFakeTimers();
-  lines.length = 0;
-  sdkConsole.print = (line) => lines.push(line);
-});
-afterEach(() => {
-  vi.useRealTimers();
-  sdkConsole.print = originalPrint;
-});
+const lines = useUpgradeSetup();
 
 type Row = [phase: string, status: string, progress: number];
 

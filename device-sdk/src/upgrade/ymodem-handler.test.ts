@@ -1,36 +1,18 @@
 // The handler on its own: each way a transfer fails yields its code and today's text, once, and ends
 // in the failed phase; the phases a transfer passes through.
-import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import {
-  BUILTIN_PROTOCOL_YAML,
-  DownloadCodeEnum,
-  DownloadErrorEnum,
-  DownloadStateEnum,
-  FileReplyEvent,
-  ProtocolLoader,
-  sdkConsole,
-} from '../index';
+import { describe, expect, it, vi } from 'vitest';
+import { DownloadCodeEnum, DownloadErrorEnum, DownloadStateEnum, FileReplyEvent } from '../index';
 import { FakeUpgradeLink, FUNC, type SentFrame } from './fake-upgrade-link';
 import { FileStartName } from './file-start-name';
 import type { FileTransferError, FileTransferFailure } from './transfer-failure';
 import { FILE_END_NAK_TEXT, FILE_START_ACK_TIMEOUT_TEXT, LINK_LOST_TEXT, MAX_RETRIES } from './transfer-limits';
 import { YmodemHandler, type TransferPhase } from './ymodem-handler';
+import { useUpgradeSetup } from '../../test/upgrade-setup';
 
 const { ack, nak, err } = DownloadStateEnum;
 const { fileStart, filePacket, fileEnd } = DownloadCodeEnum;
-const originalPrint = sdkConsole.print;
 
-beforeAll(() => {
-  expect(ProtocolLoader.loadFromYaml(BUILTIN_PROTOCOL_YAML)).toBe(true);
-});
-beforeEach(() => {
-  vi.useFakeTimers();
-  sdkConsole.print = () => undefined;
-});
-afterEach(() => {
-  vi.useRealTimers();
-  sdkConsole.print = originalPrint;
-});
+useUpgradeSetup();
 
 interface Script {
   /** Acknowledge the file start (default). */

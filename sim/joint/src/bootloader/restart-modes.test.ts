@@ -5,37 +5,17 @@ import {
   CorvaneBleClient,
   CorvaneUpgradeManager,
   DataFrameBuilder,
-  ProtocolLoader,
-  sdkConsole,
   VersionReplyEvent,
   type Version,
 } from '@corvane/device-sdk';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { SimulatedCentral } from '../central/central';
 import { SimulatedJoint } from '../joint/joint';
-import { KNEE_PROTOCOL_VERSION, KNEE_PROTOCOL_YAML } from '../protocol';
+import { KNEE_PROTOCOL_VERSION } from '../protocol';
 import { attachBootloader, type RestartBehaviour } from './attach';
+import { settle, useSdkTimers } from './testing/sdkTimers';
 
-const originalPrint = sdkConsole.print;
-beforeEach(() => {
-  vi.useFakeTimers();
-  sdkConsole.print = () => undefined;
-  expect(ProtocolLoader.loadFromYaml(KNEE_PROTOCOL_YAML)).toBe(true);
-});
-afterEach(() => {
-  vi.useRealTimers();
-  sdkConsole.print = originalPrint;
-});
-
-async function settle<T>(promise: Promise<T>, maxMs = 120_000): Promise<T> {
-  let done = false;
-  promise.then(
-    () => (done = true),
-    () => (done = true),
-  );
-  for (let t = 0; !done && t < maxMs; t += 5) await vi.advanceTimersByTimeAsync(5);
-  return promise;
-}
+useSdkTimers();
 
 const image = (): Uint8Array => {
   const raw = Uint8Array.from({ length: 3000 }, (_, i) => (i * 7) & 0xff);

@@ -8,40 +8,19 @@ import {
   DataFrameBuilder,
   LINK_LOST_TEXT,
   PhaseStatus,
-  ProtocolLoader,
-  sdkConsole,
   sdkEventBus,
   StateError,
   UpgradePhase,
   VersionReplyEvent,
   type UpgradeProgressEvent,
 } from '@corvane/device-sdk';
-import { afterEach, beforeEach, expect, it, vi } from 'vitest';
+import { expect, it } from 'vitest';
 import { SimulatedCentral } from '../central/central';
 import { SimulatedJoint } from '../joint/joint';
-import { KNEE_PROTOCOL_YAML } from '../protocol';
 import { attachBootloader } from './attach';
+import { settle, useSdkTimers } from './testing/sdkTimers';
 
-const originalPrint = sdkConsole.print;
-beforeEach(() => {
-  vi.useFakeTimers();
-  sdkConsole.print = () => undefined;
-  expect(ProtocolLoader.loadFromYaml(KNEE_PROTOCOL_YAML)).toBe(true);
-});
-afterEach(() => {
-  vi.useRealTimers();
-  sdkConsole.print = originalPrint;
-});
-
-async function settle<T>(promise: Promise<T>, maxMs = 120_000): Promise<T> {
-  let done = false;
-  promise.then(
-    () => (done = true),
-    () => (done = true),
-  );
-  for (let t = 0; !done && t < maxMs; t += 5) await vi.advanceTimersByTimeAsync(5);
-  return promise;
-}
+useSdkTimers();
 
 it('enters the bootloader, transfers the image over BLE and the joint comes back with the new firmware', async () => {
   const central = new SimulatedCentral({ seed: 3 });

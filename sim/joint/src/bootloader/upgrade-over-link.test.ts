@@ -11,29 +11,16 @@ import {
   FileTransferErrorDescriber,
   LINK_LOST_TEXT,
   PhaseStatus,
-  ProtocolLoader,
-  sdkConsole,
   StateError,
   VersionReplyEvent,
   type UpgradeProgressEvent,
 } from '@corvane/device-sdk';
-import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { KNEE_PROTOCOL_YAML } from '../protocol';
+import { describe, expect, it, vi } from 'vitest';
 import { BootloaderLink, type BootloaderLinkOptions } from './bootloader-link';
 import type { BootloaderRequest } from './simulated-bootloader';
+import { useSdkTimers } from './testing/sdkTimers';
 
-const originalPrint = sdkConsole.print;
-beforeAll(() => {
-  expect(ProtocolLoader.loadFromYaml(KNEE_PROTOCOL_YAML)).toBe(true);
-});
-beforeEach(() => {
-  vi.useFakeTimers();
-  sdkConsole.print = () => undefined;
-});
-afterEach(() => {
-  vi.useRealTimers();
-  sdkConsole.print = originalPrint;
-});
+useSdkTimers();
 
 /** Bytes that no simple slicing or shifting bug leaves intact. */
 function randomImage(size: number, seed = 7): Uint8Array {
