@@ -1,12 +1,12 @@
 // The maintenance hub against the simulated joint and the stand-in: roles, the firmware line, and the
 // outcome of calibration, restart and deletion.
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { reaction } from 'mobx';
 import { DEMO_IDS } from '@corvane/cloud-sim';
 import { ApplicationVersionInfo, BootloaderVersionInfo, CommandCode } from '@corvane/device-sdk';
 import { Locator } from '../../../framework/locator';
 import { Navigator } from '../../../framework/navigator';
-import { maintenanceWorld, useTimerFakes, type MaintenanceWorld } from '../testing/maintenanceWorld';
+import { useMaintenanceWorld, type MaintenanceWorld } from '../testing/maintenanceWorld';
 import { MaintenanceLogic, RESTART_SETTLE_MS } from './MaintenanceLogic';
 import { settleWithIo } from '../../../testing/settle';
 
@@ -14,19 +14,14 @@ let w: MaintenanceWorld;
 let navigator: Navigator;
 const navigations: string[] = [];
 
-beforeEach(async () => {
-  useTimerFakes();
-  w = await maintenanceWorld();
+useMaintenanceWorld((world) => (w = world));
+beforeEach(() => {
   navigations.length = 0;
   const routes = ['/', '/maintenance', '/upgrade'].map((name) => ({ name, page: () => null }));
   navigator = new Navigator(routes, { locator: new Locator(), modals: w.overlay, observers: [{ didPush: (r) => void navigations.push(r.name) }] });
   void navigator.toNamed('/');
   void navigator.toNamed('/maintenance');
   navigations.length = 0;
-});
-afterEach(async () => {
-  await w.dispose();
-  vi.useRealTimers();
 });
 
 function hub(): MaintenanceLogic {

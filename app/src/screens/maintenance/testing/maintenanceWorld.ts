@@ -1,7 +1,7 @@
 // Test-only: the maintenance screens' world. A device store over a simulated joint with its bootloader,
 // the stand-in cloud behind the real API client, a context with scripted confirmation dialogs, a
 // recording logger and a user whose role and groups a test sets.
-import { vi } from 'vitest';
+import { afterEach, beforeEach, vi } from 'vitest';
 import { CorvaneApiSdk, DeviceClient, FirmwareClient } from '@corvane/api-sdk';
 import { startCloudSim, type CloudSim } from '@corvane/cloud-sim';
 import { attachBootloader, type RestartBehaviour, type SimulatedBootloader, type SimulatedJointOptions } from '@corvane/joint-sim';
@@ -88,6 +88,24 @@ export interface MaintenanceWorldOptions {
 /** Fake timers that leave the event loop's own turns (HTTP on loopback) alone. */
 export function useTimerFakes(): void {
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] });
+}
+
+/**
+ * A fresh world under fake timers for each test of the calling file, handed to `receive` before the test
+ * runs; afterwards it is disposed and the real timers are back.
+ */
+export function useMaintenanceWorld(receive: (world: MaintenanceWorld) => void, options?: MaintenanceWorldOptions): void {
+  let world: MaintenanceWorld | undefined;
+  beforeEach(async () => {
+    useTimerFakes();
+    world = await maintenanceWorld(options);
+    receive(world);
+  });
+  afterEach(async () => {
+    await world?.dispose();
+    world = undefined;
+    vi.useRealTimers();
+  });
 }
 
 export async function maintenanceWorld(options: MaintenanceWorldOptions = {}): Promise<MaintenanceWorld> {

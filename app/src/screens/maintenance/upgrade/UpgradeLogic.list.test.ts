@@ -1,9 +1,9 @@
 // The offered upgrades: what the list request asks by role, paging, and the check's outcomes.
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { DEMO_IDS } from '@corvane/cloud-sim';
 import { CorvaneDeviceSdk } from '@corvane/device-sdk';
 import { DeviceStatus } from '../../../data/store';
-import { maintenanceWorld, useTimerFakes, type MaintenanceWorld } from '../testing/maintenanceWorld';
+import { useMaintenanceWorld, type MaintenanceWorld } from '../testing/maintenanceWorld';
 import { openUpgradeScreen } from '../testing/upgradeScreen';
 import { UpgradeLogic } from './UpgradeLogic';
 import type { PlainDialogModel } from './PlainDialogModel';
@@ -11,15 +11,7 @@ import { UpgradeState } from './UpgradeState';
 import { settleWithIo, untilEachTurn as until } from '../../../testing/settle';
 
 let w: MaintenanceWorld;
-
-beforeEach(async () => {
-  useTimerFakes();
-  w = await maintenanceWorld();
-});
-afterEach(async () => {
-  await w.dispose();
-  vi.useRealTimers();
-});
+useMaintenanceWorld((world) => (w = world));
 
 const LIST = '/api/firmware-upgrades/available';
 

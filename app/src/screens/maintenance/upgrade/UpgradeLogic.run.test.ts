@@ -1,25 +1,17 @@
 // A confirmed upgrade against the simulated joint and the stand-in: the bootloader, the download with its
 // parameters, the image fetch, the transfer, the rows and the progress, each stage's failure, and the end.
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { DEMO_IDS, makeFirmwareImage } from '@corvane/cloud-sim';
 import { ApplicationVersionInfo, DownloadErrorEnum, DownloadStateEnum, PhaseStatus, UpgradePhase, UpgradeProgressEvent } from '@corvane/device-sdk';
 import { DeviceStatus } from '../../../data/store';
-import { maintenanceWorld, useTimerFakes, type MaintenanceWorld } from '../testing/maintenanceWorld';
+import { useMaintenanceWorld, type MaintenanceWorld } from '../testing/maintenanceWorld';
 import { openUpgradeScreen, recordRows } from '../testing/upgradeScreen';
 import type { RestartBehaviour } from '@corvane/joint-sim';
 import type { UpgradeLogic } from './UpgradeLogic';
 import { settleWithIo, untilEachTurn as until } from '../../../testing/settle';
 
 let w: MaintenanceWorld;
-
-beforeEach(async () => {
-  useTimerFakes();
-  w = await maintenanceWorld();
-});
-afterEach(async () => {
-  await w.dispose();
-  vi.useRealTimers();
-});
+useMaintenanceWorld((world) => (w = world));
 
 const FIRMWARE = DEMO_IDS.firmware;
 const DOWNLOAD = `/api/firmwares/${FIRMWARE}/download`;

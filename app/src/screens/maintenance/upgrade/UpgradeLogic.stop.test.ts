@@ -1,24 +1,16 @@
 // Stopping a run by force or by leaving the screen, at each of its stages: after the stop nothing more
 // is downloaded, fetched or written; a stop answered after the run ended changes nothing.
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { DEMO_IDS } from '@corvane/cloud-sim';
 import { DeviceStatus } from '../../../data/store';
-import { maintenanceWorld, useTimerFakes, type MaintenanceWorld } from '../testing/maintenanceWorld';
+import { useMaintenanceWorld, type MaintenanceWorld } from '../testing/maintenanceWorld';
 import { openUpgradeScreen, upgradeNavigator } from '../testing/upgradeScreen';
 import type { Navigator } from '../../../framework/navigator';
 import { POST_UPGRADE_CHECK, type UpgradeLogic } from './UpgradeLogic';
 import { settleWithIo, untilEachTurn as until } from '../../../testing/settle';
 
 let w: MaintenanceWorld;
-
-beforeEach(async () => {
-  useTimerFakes();
-  w = await maintenanceWorld();
-});
-afterEach(async () => {
-  await w.dispose();
-  vi.useRealTimers();
-});
+useMaintenanceWorld((world) => (w = world));
 
 const FIRMWARE = DEMO_IDS.firmware;
 const downloads = () => w.cloud.requests.filter((r) => r.path === `/api/firmwares/${FIRMWARE}/download`).length;

@@ -1,22 +1,21 @@
 // The batch list against the stand-in cloud: pages, filters, opening a batch with its device model.
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { BatchSummary } from '@corvane/api-sdk';
 import { WAIT } from '../../../../testing/wait';
-import { translations } from '../../../../uikit/i18n';
-import { acceptanceWorld, addBatch, addBatchDevice, DEMO_BATCH, type AcceptanceWorld } from '../testing/acceptanceWorld';
+import {
+  useAcceptanceWorld,
+  addBatch,
+  addBatchDevice,
+  DEMO_BATCH,
+  type AcceptanceWorld,
+} from '../testing/acceptanceWorld';
 import { batchChips } from './batchCard';
 import { BatchLogic } from './BatchLogic';
 import { BatchStatusFilter } from './BatchState';
 
 let world: AcceptanceWorld;
 
-beforeEach(async () => {
-  translations.setLocale({ languageCode: 'en', countryCode: 'US' });
-  world = await acceptanceWorld();
-});
-afterEach(async () => {
-  await world.close();
-});
+useAcceptanceWorld((w) => (world = w));
 
 const listRequests = () => world.requests('GET', '/api/batches/mine');
 const query = (i: number) => Object.fromEntries(listRequests()[i]!.query);

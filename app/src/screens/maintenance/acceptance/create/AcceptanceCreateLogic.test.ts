@@ -1,12 +1,12 @@
 // The acceptance check of one batch device: steps, the self-check against the simulated joint, the record
 // it uploads to the stand-in cloud, and the upload's outcomes.
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { CorvaneDeviceSdk } from '@corvane/device-sdk';
 import { SelfCheckItemResult, SelfCheckPhase } from '../../../../data/maintenance/SelfCheckPhase';
 import { testContext } from '../../../../testing/testContext';
 import { WAIT } from '../../../../testing/wait';
 import { translations } from '../../../../uikit/i18n';
-import { acceptanceWorld, DEMO_BATCH, type AcceptanceWorld } from '../testing/acceptanceWorld';
+import { useAcceptanceWorld, DEMO_BATCH, type AcceptanceWorld } from '../testing/acceptanceWorld';
 import { AcceptanceLogic } from '../devices/AcceptanceLogic';
 import { AcceptanceCreateLogic } from './AcceptanceCreateLogic';
 import { AcceptanceCreateState, CreateStep } from './AcceptanceCreateState';
@@ -17,14 +17,7 @@ const FUNCTIONAL = ['func_power_plug', 'func_power_on', 'func_button'];
 
 let world: AcceptanceWorld;
 
-beforeEach(async () => {
-  translations.setLocale({ languageCode: 'en', countryCode: 'US' });
-  world = await acceptanceWorld({ joints: true });
-});
-afterEach(async () => {
-  vi.useRealTimers();
-  await world.close();
-});
+useAcceptanceWorld((w) => (world = w), { joints: true });
 
 async function openCheck(serial = 'SN1001', argument?: unknown): Promise<AcceptanceCreateLogic> {
   const device = await world.batchDevice(serial);

@@ -1,23 +1,15 @@
 // The record detail: the argument it takes, and how odd records read back.
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { renderToString } from 'react-dom/server';
 import { BatchDeviceInfo } from '@corvane/api-sdk';
-import { translations } from '../../../../uikit/i18n';
-import { acceptanceWorld, type AcceptanceWorld } from '../testing/acceptanceWorld';
+import { useAcceptanceWorld, type AcceptanceWorld } from '../testing/acceptanceWorld';
 import { readAcceptanceData } from './acceptanceData';
 import { AcceptanceDetailLogic } from './AcceptanceDetailLogic';
 import { AcceptanceDetailPage } from './AcceptanceDetailPage';
 
 let world: AcceptanceWorld;
 
-beforeEach(async () => {
-  translations.setLocale({ languageCode: 'en', countryCode: 'US' });
-  world = await acceptanceWorld();
-});
-afterEach(async () => {
-  vi.useRealTimers();
-  await world.close();
-});
+useAcceptanceWorld((w) => (world = w));
 
 /** A record as the check writes it: six visual points, three functional, four self-check items. */
 const WRITTEN = {

@@ -1,22 +1,21 @@
 // The batch device list against the stand-in cloud: its argument, pages, opening a device by its status
 // and the search by serial number.
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { BatchDeviceInfo } from '@corvane/api-sdk';
 import { WAIT } from '../../../../testing/wait';
-import { translations } from '../../../../uikit/i18n';
-import { acceptanceWorld, addBatch, addBatchDevice, DEMO_BATCH, type AcceptanceWorld } from '../testing/acceptanceWorld';
+import {
+  useAcceptanceWorld,
+  addBatch,
+  addBatchDevice,
+  DEMO_BATCH,
+  type AcceptanceWorld,
+} from '../testing/acceptanceWorld';
 import { AcceptanceLogic } from './AcceptanceLogic';
 import { DeviceAcceptanceFilter } from './AcceptanceState';
 
 let world: AcceptanceWorld;
 
-beforeEach(async () => {
-  translations.setLocale({ languageCode: 'en', countryCode: 'US' });
-  world = await acceptanceWorld();
-});
-afterEach(async () => {
-  await world.close();
-});
+useAcceptanceWorld((w) => (world = w));
 
 const ARGUMENT = { batchId: DEMO_BATCH, batchName: '第一批交付', batchModelId: 'model-k1' };
 const devicesPath = (batchId = DEMO_BATCH) => `/api/batches/${batchId}/devices`;

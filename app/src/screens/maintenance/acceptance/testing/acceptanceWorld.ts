@@ -1,6 +1,6 @@
 // Test-only: the acceptance routes on a navigator over the app's locator, the stand-in cloud signed in
 // as the demo assembler, and (when asked) the device store over simulated joints named as the demo batch's.
-import { vi } from 'vitest';
+import { afterEach, beforeEach, vi } from 'vitest';
 import { BatchClient, CorvaneApiSdk, type BatchDeviceInfo } from '@corvane/api-sdk';
 import { startCloudSim, type BatchDeviceRecord, type BatchRecord, type CloudSim, type RecordedRequest } from '@corvane/cloud-sim';
 import { DEMO_BATCH_JOINTS, SimulatedJoint } from '@corvane/joint-sim';
@@ -13,6 +13,7 @@ import type { QrScanRequest } from '../../../../framework/dialogs';
 import { testContext, type TestContextOverrides } from '../../../../testing/testContext';
 import { acceptanceRoutes } from '../routes';
 import { LogCapture } from '../../../../testing/logCapture';
+import { translations } from '../../../../uikit/i18n';
 
 export interface Confirmation {
   readonly title: string;
@@ -103,6 +104,24 @@ export function addBatchDevice(
     acceptorName: null,
     remark: null,
     ...options.entry,
+  });
+}
+
+/**
+ * A fresh world in English for each test of the calling file, handed to `receive` before the test runs;
+ * afterwards it is closed and any fake timers the test set are undone.
+ */
+export function useAcceptanceWorld(receive: (world: AcceptanceWorld) => void, options?: AcceptanceWorldOptions): void {
+  let world: AcceptanceWorld | undefined;
+  beforeEach(async () => {
+    translations.setLocale({ languageCode: 'en', countryCode: 'US' });
+    world = await acceptanceWorld(options);
+    receive(world);
+  });
+  afterEach(async () => {
+    vi.useRealTimers();
+    await world?.close();
+    world = undefined;
   });
 }
 
