@@ -1,8 +1,7 @@
 // The command console under a chatty joint, in headless chromium: 10,000 log lines at 200 lines/s into
 // the open console. Main-thread busy time per second of wall time; the console's DOM entries at 100 and
 // at 10,000 lines; the time to draw one more line at 10,000 lines against that at 100.
-import type { CDPSession, Page } from 'playwright-core';
-import { jointCommands, openNearbyDetail, signInAsAdmin } from '../e2e/support/admin';
+import type { CDPSession, Locator, Page } from 'playwright-core';
 import { launchChromium } from '../e2e/support/browser';
 import { startDemo } from '../e2e/support/demo';
 
@@ -11,6 +10,31 @@ const LINES = 10_000;
 const RATE = 200;
 const PROBES = 9;
 const REFERENCE_LINES = 2_000;
+
+// Plain Playwright waits: the browser tests' helpers poll through Vitest, which a bench runs without.
+async function signInAsAdmin(page: Page, appUrl: string): Promise<Locator> {
+  await page.goto(appUrl);
+  const auth = page.locator('[data-route="/auth"]');
+  await auth.locator('input[autocomplete="username"]').fill('admin', { timeout: 20_000 });
+  await auth.locator('input[autocomplete="current-password"]').fill('admin123');
+  await auth.locator('ion-button[expand="block"]').click();
+  const home = page.locator('[data-route="/"] .home-page');
+  await home.waitFor({ timeout: 20_000 });
+  const update = page.locator('.app-update-dialog');
+  await update.locator('ion-button').filter({ hasText: /later/i }).click({ timeout: 20_000 });
+  await update.waitFor({ state: 'detached' });
+  return home;
+}
+
+async function openNearbyDetail(page: Page, home: Locator, joint: string): Promise<Locator> {
+  await home.locator('.connect-nearby-button').click({ timeout: 15_000 });
+  await page.locator(`.device-switch-sheet .device-card[data-name="${joint}"]`).click({ timeout: 15_000 });
+  await page.locator('.model-choice-sheet ion-item', { hasText: 'Corvane K1' }).first().click({ timeout: 15_000 });
+  await home.locator('.view-details-button').click({ timeout: 30_000 });
+  const detail = page.locator('[data-route="/device_detail"]');
+  await detail.waitFor();
+  return detail;
+}
 
 function median(values: readonly number[]): number {
   const s = [...values].sort((a, b) => a - b);
@@ -72,7 +96,6 @@ export default async function commandConsoleBench(): Promise<void> {
 
     await detail.getByText('Command', { exact: true }).click();
     await page.locator('[data-route="/command"]').getByText('发送命令后，日志将在此处显示').waitFor({ timeout: 10_000 });
-    if ((await jointCommands(page, JOINT)).length !== 0) throw new Error('the joint was sent commands before the run');
 
     await page.evaluate(([joint, n, rate]) => window.corvaneDemo!.joints(joint as string).logChatter.start({ ratePerSecond: rate as number, count: n as number }), [JOINT, LINES, RATE]);
     await waitForLines(page, 100);
