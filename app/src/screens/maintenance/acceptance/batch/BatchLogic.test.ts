@@ -2,13 +2,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { BatchSummary } from '@corvane/api-sdk';
 import { WAIT } from '../../../../testing/wait';
-import {
-  useAcceptanceWorld,
-  addBatch,
-  addBatchDevice,
-  DEMO_BATCH,
-  type AcceptanceWorld,
-} from '../testing/acceptanceWorld';
+import { addBatch, addBatchDevice, DEMO_BATCH, useAcceptanceWorld, type AcceptanceWorld } from '../testing/acceptanceWorld';
 import { batchChips } from './batchCard';
 import { BatchLogic } from './BatchLogic';
 import { BatchStatusFilter } from './BatchState';

@@ -6,7 +6,7 @@ import { SelfCheckItemResult, SelfCheckPhase } from '../../../../data/maintenanc
 import { testContext } from '../../../../testing/testContext';
 import { WAIT } from '../../../../testing/wait';
 import { translations } from '../../../../uikit/i18n';
-import { useAcceptanceWorld, DEMO_BATCH, type AcceptanceWorld } from '../testing/acceptanceWorld';
+import { DEMO_BATCH, useAcceptanceWorld, type AcceptanceWorld } from '../testing/acceptanceWorld';
 import { AcceptanceLogic } from '../devices/AcceptanceLogic';
 import { AcceptanceCreateLogic } from './AcceptanceCreateLogic';
 import { AcceptanceCreateState, CreateStep } from './AcceptanceCreateState';

@@ -3,13 +3,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { BatchDeviceInfo } from '@corvane/api-sdk';
 import { WAIT } from '../../../../testing/wait';
-import {
-  useAcceptanceWorld,
-  addBatch,
-  addBatchDevice,
-  DEMO_BATCH,
-  type AcceptanceWorld,
-} from '../testing/acceptanceWorld';
+import { addBatch, addBatchDevice, DEMO_BATCH, useAcceptanceWorld, type AcceptanceWorld } from '../testing/acceptanceWorld';
 import { AcceptanceLogic } from './AcceptanceLogic';
 import { DeviceAcceptanceFilter } from './AcceptanceState';
 
