@@ -1,8 +1,7 @@
-import { IonButton, IonIcon, IonSelect, IonSelectOption } from '@ionic/react';
-import { refreshOutline } from 'ionicons/icons';
+import { IonSelect, IonSelectOption } from '@ionic/react';
 import type { Param } from '@corvane/device-sdk';
-import { tr } from '../../../../uikit/i18n';
-import { badgeStyle, cardStyle, headerStyle, nameStyle, rowStyle } from './cardStyles';
+import { CardHeader, ResetButton } from './cardHeader';
+import { cardStyle, rowStyle } from './cardStyles';
 import { availableOptions, dropdownDisplayText, dropdownRoleIndex, ensureCurrentValueInOptions, selectedOption } from './dropdownOptions';
 
 export interface ParameterDropdownProps {
@@ -20,17 +19,9 @@ export function ParameterDropdown({ param, deviceValue, role, onChanged, onReset
   const selected = selectedOption(options, deviceValue);
   return (
     <div className="parameter-card parameter-dropdown" data-name={param.name} style={cardStyle}>
-      <div style={headerStyle}>
-        <span style={nameStyle}>{param.name}</span>
-        <span className="parameter-badge" style={badgeStyle}>
-          {dropdownDisplayText(param, deviceValue)}
-        </span>
-      </div>
+      <CardHeader name={param.name} badge={dropdownDisplayText(param, deviceValue)} />
       <div style={rowStyle}>
-        <IonButton className="reset-button" size="small" fill="clear" onClick={() => onReset(param)}>
-          <IonIcon slot="start" icon={refreshOutline} />
-          {tr('reset')}
-        </IonButton>
+        <ResetButton param={param} onReset={onReset} />
         <IonSelect
           className="parameter-select"
           aria-label={param.name}

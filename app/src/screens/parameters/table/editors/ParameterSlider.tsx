@@ -1,10 +1,11 @@
 import { useState } from 'react';
 import { observer } from 'mobx-react-lite';
 import { IonButton, IonIcon, IonRange } from '@ionic/react';
-import { addOutline, arrowUndoOutline, refreshOutline, removeOutline } from 'ionicons/icons';
+import { addOutline, arrowUndoOutline, removeOutline } from 'ionicons/icons';
 import type { Param } from '@corvane/device-sdk';
 import { tr } from '../../../../uikit/i18n';
-import { badgeStyle, cardStyle, grey, headerStyle, indigo, nameStyle, rowStyle } from './cardStyles';
+import { CardHeader, ResetButton } from './cardHeader';
+import { cardStyle, grey, indigo, rowStyle } from './cardStyles';
 import { ParameterSliderModel } from './sliderModel';
 
 export interface ParameterSliderProps {
@@ -21,17 +22,9 @@ export const ParameterSlider = observer(function ParameterSlider({ param, device
   const editable = card.canEdit;
   return (
     <div className="parameter-card parameter-slider" data-name={param.name} style={cardStyle}>
-      <div style={headerStyle}>
-        <span style={nameStyle}>{param.name}</span>
-        <span className="parameter-badge" style={badgeStyle}>
-          {card.badgeText}
-        </span>
-      </div>
+      <CardHeader name={param.name} badge={card.badgeText} />
       <div style={rowStyle}>
-        <IonButton className="reset-button" size="small" fill="clear" onClick={() => onReset(param)}>
-          <IonIcon slot="start" icon={refreshOutline} />
-          {tr('reset')}
-        </IonButton>
+        <ResetButton param={param} onReset={onReset} />
         {card.isPending && (
           <IonButton className="undo-button" size="small" fill="clear" onClick={() => card.undo()}>
             <IonIcon slot="start" icon={arrowUndoOutline} />

@@ -1,6 +1,7 @@
 import { IonButton } from '@ionic/react';
 import type { Param } from '@corvane/device-sdk';
-import { cardStyle, headerStyle, indigo, nameStyle, rowStyle } from './cardStyles';
+import { CardHeader } from './cardHeader';
+import { cardStyle, indigo, rowStyle } from './cardStyles';
 import { isSwitchOn } from './dropdownOptions';
 
 export interface ParameterSwitchProps {
@@ -15,9 +16,7 @@ export function ParameterSwitch({ param, deviceValue, onChanged, onReset }: Para
   const on = isSwitchOn(deviceValue);
   return (
     <div className="parameter-card parameter-switch" data-name={param.name} style={cardStyle}>
-      <div style={headerStyle}>
-        <span style={nameStyle}>{param.name}</span>
-      </div>
+      <CardHeader name={param.name} />
       <div style={rowStyle}>
         <IonButton className="reset-button" size="small" fill="clear" onClick={() => onReset(param)}>
           重置
