@@ -5,7 +5,7 @@ import type { AppContext } from '../../data/context';
 import type { ModalEntry } from '../../framework';
 import { BaseController } from '../../uikit/mixin';
 import { tr } from '../../uikit/i18n';
-import { ConfirmDialogModel } from '../../uikit/widgets';
+import { ConfirmDialogModel } from '../../uikit/widgets/confirmDialogModel';
 import { offAllNamed, toNamed } from '../routeNames';
 import { MineState, BATCH_ACCEPTANCE_ROUTE, settingItemTitleKeys, type SettingItemKey } from './MineState';
 import { NicknameDialogModel } from './NicknameDialogModel';
