@@ -44,6 +44,8 @@ export interface Platform {
   readonly files: Files;
   /** The system share sheet. */
   readonly share: ShareFacility;
+  /** Fetches files from hosts outside the backend (firmware images); the phone's goes around the web view's CORS. */
+  readonly fileFetch: typeof fetch;
   /** Gallery picker, video compressor and player, and addresses for showing local files. */
   readonly media: MediaFacility;
   /**

@@ -1,4 +1,5 @@
-import { Capacitor } from '@capacitor/core';
+import { Capacitor, CapacitorHttp } from '@capacitor/core';
+import { nativeFetch } from './http/nativeFetch';
 import { Filesystem } from '@capacitor/filesystem';
 import { Preferences } from '@capacitor/preferences';
 import { Share } from '@capacitor/share';
@@ -57,6 +58,7 @@ export function createCapacitorPlatform(version: string): Platform {
     wechat: new SimulatedWeChatSdk({ installed: false }),
     files,
     share: new CapacitorShare(Share, (file) => files[file.folder].uri(file.path)),
+    fileFetch: nativeFetch((options) => CapacitorHttp.request(options)),
     media: {
       picker: new CapacitorMediaPicker(FilePicker, async (from, path) => {
         const { parents, joined } = entryPath(path);

@@ -122,6 +122,7 @@ export function createSimulatedPlatform(options: SimulatedPlatformOptions = {}):
     wechat: new SimulatedWeChatSdk(options.wechat),
     files,
     share: options.share ?? (inBrowser ? new WebShare(files) : new SimulatedShare(files)),
+    fileFetch: (...args) => fetch(...args),
     media: options.media ?? simulatedMedia(files, inBrowser),
   };
 }

@@ -10,7 +10,7 @@ import {
   UserClient,
 } from '@corvane/api-sdk';
 import { CorvaneDeviceSdk } from '@corvane/device-sdk';
-import { bytesGet, DeviceLookupClient, DeviceModelOptionsClient } from '../data/api';
+import { createBytesGet, DeviceLookupClient, DeviceModelOptionsClient } from '../data/api';
 import { systemClock, type ApiClients, type AppContext } from '../data/context/AppContext';
 import type { AppLogger } from '../data/log/AppLogger';
 import { SessionRunner } from '../data/session/SessionRunner';
@@ -76,7 +76,7 @@ export function createAppContext(parts: AppContextParts): AppContext {
     weChat: () => locator.find(WeChatManager),
     log: parts.log,
     clock: systemClock,
-    bytesGet,
+    bytesGet: createBytesGet(parts.platform.fileFetch),
     sessionRunner: new SessionRunner(parts.log),
   };
 }
