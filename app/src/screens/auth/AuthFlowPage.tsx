@@ -6,6 +6,7 @@ import type { AuthFlowLogic } from './AuthFlowLogic';
 import { AuthFlowType } from './AuthFlowType';
 import { LoginStep, RegisterStep, ResetPasswordStep } from './AuthFlowSteps';
 import { css } from './authWidgets';
+import { palette } from '../../uikit/theme';
 
 function titleKey(logic: AuthFlowLogic): string {
   const s = logic.state;
@@ -26,7 +27,7 @@ export const AuthFlowPage = observer(function AuthFlowPage({ logic }: { logic: A
   return (
     <>
       <IonHeader className="ion-no-border">
-        <IonToolbar style={css({ '--background': '#fff' })}>
+        <IonToolbar style={css({ '--background': palette.surface })}>
           <IonButtons slot="start">
             <IonButton aria-label="back" onClick={() => logic.handleBack()}>
               <IonIcon slot="icon-only" icon={arrowBack} />
@@ -35,7 +36,7 @@ export const AuthFlowPage = observer(function AuthFlowPage({ logic }: { logic: A
           <IonTitle>{tr(titleKey(logic))}</IonTitle>
         </IonToolbar>
       </IonHeader>
-      <IonContent className="ion-padding" style={css({ '--background': '#fff' })}>
+      <IonContent className="ion-padding" style={css({ '--background': palette.surface })}>
         <div style={{ maxWidth: 480, margin: '0 auto', paddingTop: 12 }}>
           <CurrentStep logic={logic} />
         </div>

@@ -5,6 +5,7 @@ import type { WeChatManager } from '../../data/wechat/WeChatManager';
 import { tr } from '../../uikit/i18n/translate';
 import type { AuthIndexLogic } from './AuthIndexLogic';
 import { ActionRow, GREY, TextField, css } from './authWidgets';
+import { palette } from '../../uikit/theme';
 
 export interface AuthIndexPageProps {
   readonly logic: AuthIndexLogic;
@@ -29,7 +30,7 @@ function SocialIcon({ onClick }: { onClick: () => void }) {
       onClick={onClick}
       style={css({ '--background': '#07c160', '--border-radius': '50%', width: 56, height: 56, '--padding-start': 0, '--padding-end': 0 })}
     >
-      <IonIcon slot="icon-only" icon={logoWechat} aria-hidden="true" style={{ fontSize: 30, color: '#fff' }} />
+      <IonIcon slot="icon-only" icon={logoWechat} aria-hidden="true" style={{ fontSize: 30, color: palette.surface }} />
       <span style={visuallyHidden}>WeChat</span>
     </IonButton>
   );
@@ -53,7 +54,7 @@ const ThirdPartyRow = observer(function ThirdPartyRow({ logic, weChatManager }: 
 /** The sign-in landing of route "/auth". */
 export const AuthIndexPage = observer(function AuthIndexPage({ logic, weChatManager }: AuthIndexPageProps) {
   return (
-    <IonContent className="ion-padding" style={css({ '--background': '#fff' })}>
+    <IonContent className="ion-padding" style={css({ '--background': palette.surface })}>
       <div style={{ maxWidth: 480, margin: '0 auto', paddingTop: 'max(48px, env(safe-area-inset-top))' }}>
         <h1 style={{ textAlign: 'center', fontSize: 28, fontWeight: 700, margin: '24px 0 36px' }}>{tr('login_title')}</h1>
         <TextField

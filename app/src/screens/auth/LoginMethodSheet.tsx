@@ -5,6 +5,7 @@ import { chevronForward } from 'ionicons/icons';
 import { tr } from '../../uikit/i18n/translate';
 import { GREY } from './authWidgets';
 import type { LoginMethodOption, LoginMethodSheetModel } from './loginMethodSheetModel';
+import { palette } from '../../uikit/theme';
 
 function MethodOption({ option, onChoose }: { option: LoginMethodOption; onChoose: () => void }) {
   return (
@@ -21,7 +22,7 @@ function MethodOption({ option, onChoose }: { option: LoginMethodOption; onChoos
         marginBottom: 12,
         border: '1px solid #e0e0e6',
         borderRadius: 12,
-        background: '#fff',
+        background: palette.surface,
         color: 'inherit',
         font: 'inherit',
       }}

@@ -2,6 +2,7 @@ import type { CSSProperties, ReactNode } from 'react';
 import { IonButton, IonIcon, IonInput, IonSpinner } from '@ionic/react';
 import { eyeOffOutline, eyeOutline } from 'ionicons/icons';
 import { tr } from '../../uikit/i18n/translate';
+import { palette } from '../../uikit/theme';
 
 export const ACCENT = 'var(--ion-color-primary)';
 export const GREY = '#8a8a8e';
@@ -76,7 +77,7 @@ export function MainButton({ labelKey, onClick, busy = false }: { labelKey: stri
       onClick={onClick}
       style={css({ marginTop: 18, height: 50, '--border-radius': '12px', fontWeight: 600 })}
     >
-      {busy ? <IonSpinner name="crescent" style={{ color: '#fff', width: 22, height: 22 }} /> : tr(labelKey)}
+      {busy ? <IonSpinner name="crescent" style={{ color: palette.surface, width: 22, height: 22 }} /> : tr(labelKey)}
     </IonButton>
   );
 }

@@ -7,6 +7,7 @@ import { tr } from '../../uikit/i18n';
 import { BackHeader, primaryColor } from '../../uikit/widgets';
 import { DeviceDetailLogic } from './DeviceDetailLogic';
 import { DEBUG_ENTRIES, DEBUG_ENTRY_COLOR, DEBUG_TOOLS_HEADING, debugToolsIcon, FUNCTION_ENTRIES, type FunctionEntry } from './entries';
+import { palette } from '../../uikit/theme';
 
 /** One function card, texts already translated. */
 export interface FunctionConfig {
@@ -16,7 +17,7 @@ export interface FunctionConfig {
   readonly route: string;
 }
 
-const card = { background: '#fff', borderRadius: 12, boxShadow: '0 1px 3px rgba(0,0,0,0.06)' } as const;
+const card = { background: palette.surface, borderRadius: 12, boxShadow: '0 1px 3px rgba(0,0,0,0.06)' } as const;
 
 function FunctionSection({ logic, entry, config }: { logic: DeviceDetailLogic; entry: FunctionEntry; config: FunctionConfig }) {
   const enabled = logic.canOpen(config.route);
@@ -32,7 +33,7 @@ function FunctionSection({ logic, entry, config }: { logic: DeviceDetailLogic; e
         <IonIcon icon={config.icon} style={{ color: primaryColor, fontSize: 22 }} />
         <span style={{ fontSize: 17, fontWeight: 600 }}>{config.title}</span>
       </div>
-      <div style={{ marginTop: 8, color: '#6B7280', fontSize: 14 }}>{config.description}</div>
+      <div style={{ marginTop: 8, color: palette.textMuted, fontSize: 14 }}>{config.description}</div>
     </div>
   );
 }
@@ -51,9 +52,9 @@ function QuickFunctionItem(props: { icon: string; title: string; color: string; 
           <IonIcon icon={props.icon} style={{ color: props.color, fontSize: 18 }} />
         </span>
         <span style={{ flex: 1, fontSize: 15 }}>{props.title}</span>
-        <IonIcon icon={chevronForward} style={{ color: '#C0C4CC' }} />
+        <IonIcon icon={chevronForward} style={{ color: palette.chevron }} />
       </div>
-      <div style={{ height: 1, background: '#F1F2F4' }} />
+      <div style={{ height: 1, background: palette.divider }} />
     </>
   );
 }
@@ -92,7 +93,7 @@ export const DeviceDetailPage = observer(function DeviceDetailPage() {
   return (
     <>
       <BackHeader title={tr('device_details')} onBack={() => logic.goBack()} />
-      <IonContent className="device-detail-page" style={{ '--background': '#F5F6F8' } as CSSProperties}>
+      <IonContent className="device-detail-page" style={{ '--background': palette.page } as CSSProperties}>
         <div style={{ display: 'flex', flexDirection: 'column', gap: 16, padding: 16 }}>
           {configs.map((config, i) => (
             <FunctionSection key={config.route} logic={logic} entry={FUNCTION_ENTRIES[i]!} config={config} />

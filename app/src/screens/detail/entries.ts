@@ -11,6 +11,7 @@ import {
   terminalOutline,
   sparklesOutline,
 } from 'ionicons/icons';
+import { palette } from '../../uikit/theme';
 
 /** One function card: title and description are translation keys. */
 export interface FunctionEntry {
@@ -39,7 +40,7 @@ export interface DebugEntry {
 }
 
 export const DEBUG_TOOLS_HEADING = '调试工具';
-export const DEBUG_ENTRY_COLOR = '#EF4444';
+export const DEBUG_ENTRY_COLOR = palette.danger;
 
 export const DEBUG_ENTRIES: readonly DebugEntry[] = [
   { icon: optionsOutline, title: '参数设置', route: '/parameters', argument: 'device' },

@@ -6,8 +6,9 @@ import { tr } from '../../uikit/i18n';
 import { primaryColor } from '../../uikit/widgets';
 import type { AppUpdateDialogOptions, AppUpdateFlow } from './AppUpdateFlow';
 import { updateProgressView } from './appUpdateText';
+import { palette } from '../../uikit/theme';
 
-const AMBER = '#F59E0B';
+const AMBER = palette.amber;
 
 const AppUpdateDialogView = observer(function AppUpdateDialogView({
   flow,
@@ -32,14 +33,14 @@ const AppUpdateDialogView = observer(function AppUpdateDialogView({
       <p style={{ margin: '16px 0 8px', whiteSpace: 'pre-line', lineHeight: 1.5 }}>{options.message}</p>
       {view.visible && (
         <div className="app-update-progress" style={{ margin: '8px 0 4px' }}>
-          <div style={{ fontSize: 14, color: '#4B5563', marginBottom: 6 }}>{view.status}</div>
+          <div style={{ fontSize: 14, color: palette.textSecondary, marginBottom: 6 }}>{view.status}</div>
           {view.fraction === null ? (
             <IonProgressBar type="indeterminate" />
           ) : (
             <IonProgressBar value={Math.min(1, Math.max(0, view.fraction))} />
           )}
           {view.fraction !== null && (
-            <div style={{ textAlign: 'right', fontSize: 13, color: '#6B7280', marginTop: 4 }}>
+            <div style={{ textAlign: 'right', fontSize: 13, color: palette.textMuted, marginTop: 4 }}>
               {`${tr('app_update_download_progress')}: ${view.percentage}%`}
             </div>
           )}

@@ -19,7 +19,7 @@ import { primaryColor } from '../../uikit/widgets';
 import { showDeviceSwitchSheet } from './DeviceSwitchSheet';
 import { ConnectionBadge } from './HomeBadge';
 import { DEVICE_DETAIL_ROUTE, type HomeLogic } from './HomeLogic';
-import { card, cardHeader, GREEN, GREY, ORANGE, RED } from './homeStyles';
+import { card, cardHeader, palette } from '../../uikit/theme';
 
 export const LEG_IMAGE = 'assets/legs/leg.png';
 
@@ -27,10 +27,10 @@ const LinkIndicator = observer(function LinkIndicator({ logic }: { logic: HomeLo
   const ui = logic.deviceStore.uiConnectionState;
   const [text, color] =
     ui === DeviceUiConnectionState.connected
-      ? ['online', GREEN]
+      ? ['online', palette.success]
       : ui === DeviceUiConnectionState.connecting
-        ? ['connecting', ORANGE]
-        : ['offline', ORANGE];
+        ? ['connecting', palette.warning]
+        : ['offline', palette.warning];
   return (
     <span className="link-indicator" style={{ display: 'inline-flex', alignItems: 'center', gap: 6, fontSize: 13, color }}>
       <span style={{ width: 8, height: 8, borderRadius: 4, background: color }} />
@@ -45,10 +45,10 @@ export const ConnectButton = observer(function ConnectButton({ logic }: { logic:
     <IonButton
       className="connect-button"
       disabled={connecting}
-      style={{ '--background': ORANGE, '--color': '#FFFFFF', '--border-radius': '12px', opacity: connecting ? 0.6 : 1 }}
+      style={{ '--background': palette.warning, '--color': palette.surface, '--border-radius': '12px', opacity: connecting ? 0.6 : 1 }}
       onClick={() => void logic.connectDevice()}
     >
-      {connecting ? <IonSpinner name="crescent" style={{ width: 16, height: 16, color: '#FFFFFF' }} /> : <IonIcon icon={linkOutline} />}
+      {connecting ? <IonSpinner name="crescent" style={{ width: 16, height: 16, color: palette.surface }} /> : <IonIcon icon={linkOutline} />}
       <span style={{ marginLeft: 6 }}>{tr(connecting ? 'connecting' : 'connect')}</span>
     </IonButton>
   );
@@ -69,7 +69,7 @@ const ConnectedButton = observer(function ConnectedButton({ logic }: { logic: Ho
     );
   }
   return (
-    <IonButton className="disconnect-button" style={{ '--background': RED, '--border-radius': '12px' }} onClick={() => void logic.disconnectDevice()}>
+    <IonButton className="disconnect-button" style={{ '--background': palette.danger, '--border-radius': '12px' }} onClick={() => void logic.disconnectDevice()}>
       <IonIcon icon={unlinkOutline} />
       <span style={{ marginLeft: 6 }}>{tr('disconnect')}</span>
     </IonButton>
@@ -79,7 +79,7 @@ const ConnectedButton = observer(function ConnectedButton({ logic }: { logic: Ho
 function LegImage({ dimmed }: { dimmed: boolean }) {
   const [failed, setFailed] = useState(false);
   const look = { filter: dimmed ? 'grayscale(1)' : 'none', opacity: dimmed ? 0.45 : 1, transition: 'opacity 0.2s' };
-  if (failed) return <IonIcon icon={imageOutline} style={{ fontSize: 64, color: GREY, ...look }} />;
+  if (failed) return <IonIcon icon={imageOutline} style={{ fontSize: 64, color: palette.textSubtle, ...look }} />;
   return <img className="leg-image" src={LEG_IMAGE} alt="" onError={() => setFailed(true)} style={{ maxWidth: '100%', maxHeight: 170, objectFit: 'contain', ...look }} />;
 }
 
@@ -112,13 +112,13 @@ export const DeviceDisplay = observer(function DeviceDisplay({ logic }: { logic:
                 className="edit-device-name"
                 aria-label={tr('edit_device_name')}
                 onClick={() => logic.showEditDeviceNameDialog()}
-                style={{ flex: 'none', width: 28, height: 28, borderRadius: 14, border: 'none', background: '#F3F4F6', color: '#6B7280', display: 'grid', placeItems: 'center', cursor: 'pointer' }}
+                style={{ flex: 'none', width: 28, height: 28, borderRadius: 14, border: 'none', background: palette.surfaceMuted, color: palette.textMuted, display: 'grid', placeItems: 'center', cursor: 'pointer' }}
               >
                 <IonIcon icon={createOutline} />
               </button>
             )}
           </div>
-          <div className="device-model" style={{ display: 'flex', alignItems: 'center', gap: 4, color: '#6B7280', fontSize: 13, margin: '6px 0 14px' }}>
+          <div className="device-model" style={{ display: 'flex', alignItems: 'center', gap: 4, color: palette.textMuted, fontSize: 13, margin: '6px 0 14px' }}>
             <IonIcon icon={hardwareChipOutline} />
             {`${tr('model')}: ${store.activeModelName}`}
           </div>
@@ -137,7 +137,7 @@ function StatusItem({ icon, value, label, color }: { icon: string; value: string
     <div className="status-item" style={{ flex: 1, textAlign: 'center', padding: '12px 4px', borderRadius: 12, background: `${color}0F` }}>
       <IonIcon icon={icon} style={{ fontSize: 26, color }} />
       <div className="status-value" style={{ fontSize: 20, fontWeight: 700, marginTop: 4 }}>{value}</div>
-      <div style={{ fontSize: 12, color: '#6B7280' }}>{label}</div>
+      <div style={{ fontSize: 12, color: palette.textMuted }}>{label}</div>
     </div>
   );
 }
@@ -164,8 +164,8 @@ export const DeviceStatusCard = observer(function DeviceStatusCard({ logic }: { 
         <ConnectionBadge state={connected ? 'ready' : ui === DeviceUiConnectionState.connecting ? 'connecting' : 'offline'} />
       </div>
       <div style={{ display: 'flex', gap: 12, marginTop: 12 }}>
-        <StatusItem icon={batteryHalfOutline} value={values.battery} label={tr('battery')} color={connected ? GREEN : GREY} />
-        <StatusItem icon={footstepsOutline} value={values.steps} label={tr('steps')} color={connected ? ORANGE : GREY} />
+        <StatusItem icon={batteryHalfOutline} value={values.battery} label={tr('battery')} color={connected ? palette.success : palette.textSubtle} />
+        <StatusItem icon={footstepsOutline} value={values.steps} label={tr('steps')} color={connected ? palette.warning : palette.textSubtle} />
       </div>
     </div>
   );

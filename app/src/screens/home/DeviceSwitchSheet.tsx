@@ -16,9 +16,10 @@ import { primaryColor } from '../../uikit/widgets';
 import { signalColor, signalLevel, SIGNAL_AMBER, SIGNAL_GREEN, type DeviceCard, type SignalLevel } from './deviceSwitchList';
 import { DeviceSwitchSheetModel } from './DeviceSwitchSheetModel';
 import type { HomeLogic } from './HomeLogic';
+import { palette } from '../../uikit/theme';
 
-const GREY = '#9CA3AF';
-const LIGHT_GREY = '#E5E7EB';
+const GREY = palette.textSubtle;
+const LIGHT_GREY = palette.border;
 
 function SignalBars({ level, color }: { level: SignalLevel; color: string }) {
   return (
@@ -61,7 +62,7 @@ function DeviceCardView({ card, onTap }: { card: DeviceCard; onTap: (() => void)
         padding: 14,
         marginBottom: 10,
         borderRadius: 14,
-        background: '#FFFFFF',
+        background: palette.surface,
         opacity: card.offline ? 0.6 : 1,
         cursor: onTap ? 'pointer' : 'default',
         boxShadow: '0 1px 3px rgba(0,0,0,0.06)',
@@ -74,13 +75,13 @@ function DeviceCardView({ card, onTap }: { card: DeviceCard; onTap: (() => void)
           <Badge {...badge} />
         </div>
         {card.modelName !== '' && (
-          <div style={{ display: 'flex', alignItems: 'center', gap: 4, fontSize: 12, color: '#6B7280', marginTop: 4 }}>
+          <div style={{ display: 'flex', alignItems: 'center', gap: 4, fontSize: 12, color: palette.textMuted, marginTop: 4 }}>
             <IonIcon icon={cubeOutline} />
             <span>{`${tr('model')}: ${card.modelName}`}</span>
           </div>
         )}
         {!card.offline && !card.active && (
-          <div className="signal-line" style={{ display: 'flex', alignItems: 'center', gap: 6, fontSize: 12, color: '#6B7280', marginTop: 4 }}>
+          <div className="signal-line" style={{ display: 'flex', alignItems: 'center', gap: 6, fontSize: 12, color: palette.textMuted, marginTop: 4 }}>
             <SignalBars level={level} color={color} />
             <span>{`${tr('signal_strength')}: ${card.rssi === null ? '--' : String(card.rssi)} dBm`}</span>
           </div>
@@ -95,7 +96,7 @@ const DeviceSwitchDialog = observer(function DeviceSwitchDialog({ model }: { mod
   const list = model.list;
   return (
     <div className="device-switch-sheet" style={{ height: '100%', maxHeight: '76vh', display: 'flex', flexDirection: 'column', background: '#F5F6FA' }}>
-      <div aria-hidden style={{ width: 40, height: 4, borderRadius: 2, background: '#D1D5DB', margin: '10px auto 8px' }} />
+      <div aria-hidden style={{ width: 40, height: 4, borderRadius: 2, background: palette.borderStrong, margin: '10px auto 8px' }} />
       <h3 style={{ margin: '0 16px 8px', fontSize: 18, fontWeight: 600 }}>{tr('switch_device')}</h3>
       <div style={{ height: 3, margin: '0 16px 8px' }}>{model.isRefreshingPermissions && <IonProgressBar type="indeterminate" />}</div>
       <div style={{ overflowY: 'auto', padding: '0 16px 16px', flex: 1 }}>
@@ -104,7 +105,7 @@ const DeviceSwitchDialog = observer(function DeviceSwitchDialog({ model }: { mod
             className="scan-add-row"
             role="button"
             onClick={() => model.tapScanAdd()}
-            style={{ display: 'flex', alignItems: 'center', gap: 12, padding: 14, marginBottom: 10, borderRadius: 14, background: '#FFFFFF' }}
+            style={{ display: 'flex', alignItems: 'center', gap: 12, padding: 14, marginBottom: 10, borderRadius: 14, background: palette.surface }}
           >
             <IonIcon icon={qrCodeOutline} style={{ fontSize: 22, color: primaryColor }} />
             <span style={{ flex: 1 }}>{tr('scan_add_device')}</span>
@@ -112,10 +113,10 @@ const DeviceSwitchDialog = observer(function DeviceSwitchDialog({ model }: { mod
           </div>
         )}
         {list.isEmpty ? (
-          <div className="empty-state" style={{ textAlign: 'center', padding: 28, borderRadius: 14, background: '#FFFFFF' }}>
+          <div className="empty-state" style={{ textAlign: 'center', padding: 28, borderRadius: 14, background: palette.surface }}>
             <IonIcon icon={searchOutline} style={{ fontSize: 40, color: GREY }} />
             <div style={{ fontWeight: 600, marginTop: 8 }}>{tr('no_nearby_devices')}</div>
-            <div style={{ fontSize: 13, color: '#6B7280', marginTop: 4 }}>{tr('select_nearby_device_to_connect')}</div>
+            <div style={{ fontSize: 13, color: palette.textMuted, marginTop: 4 }}>{tr('select_nearby_device_to_connect')}</div>
           </div>
         ) : (
           <>
@@ -132,7 +133,7 @@ const DeviceSwitchDialog = observer(function DeviceSwitchDialog({ model }: { mod
                 className="offline-toggle"
                 role="button"
                 onClick={() => model.toggleOffline()}
-                style={{ display: 'flex', alignItems: 'center', justifyContent: 'center', gap: 6, padding: 10, color: '#6B7280', fontSize: 14 }}
+                style={{ display: 'flex', alignItems: 'center', justifyContent: 'center', gap: 6, padding: 10, color: palette.textMuted, fontSize: 14 }}
               >
                 <IonIcon icon={model.showOfflineDevices ? chevronUp : chevronDown} />
                 <span>

@@ -9,8 +9,8 @@ import { primaryColor } from '../../uikit/widgets';
 import { DeviceDisplay, DeviceStatusCard } from './DeviceDisplay';
 import { showDeviceSwitchSheet } from './DeviceSwitchSheet';
 import { HomeLogic } from './HomeLogic';
-import { card, GREY } from './homeStyles';
 import { ControlTargetCard, ModeSelector } from './ModeCards';
+import { card, palette } from '../../uikit/theme';
 
 const HomeHeader = observer(function HomeHeader({ logic }: { logic: HomeLogic }) {
   const ui = logic.deviceStore.uiConnectionState;
@@ -26,7 +26,7 @@ const HomeHeader = observer(function HomeHeader({ logic }: { logic: HomeLogic })
         disabled={ui === DeviceUiConnectionState.connecting}
         onClick={() => void logic.toggleDeviceConnection()}
       >
-        <IonIcon slot="icon-only" icon={connected ? bluetooth : bluetoothOutline} style={{ color: connected ? primaryColor : GREY }} />
+        <IonIcon slot="icon-only" icon={connected ? bluetooth : bluetoothOutline} style={{ color: connected ? primaryColor : palette.textSubtle }} />
       </IonButton>
     </div>
   );
@@ -40,7 +40,7 @@ const NoDeviceConnected = observer(function NoDeviceConnected({ logic }: { logic
       className="scan-add-button"
       expand="block"
       fill={nearby ? 'outline' : 'solid'}
-      style={nearby ? { '--border-color': `${primaryColor}55`, '--color': primaryColor, '--background': '#FFFFFF' } : { '--background': primaryColor }}
+      style={nearby ? { '--border-color': `${primaryColor}55`, '--color': primaryColor, '--background': palette.surface } : { '--background': primaryColor }}
       onClick={() => void logic.handleScanClick()}
     >
       <IonIcon icon={qrCodeOutline} slot="start" />
@@ -49,9 +49,9 @@ const NoDeviceConnected = observer(function NoDeviceConnected({ logic }: { logic
   );
   return (
     <div className="no-device" style={{ ...card, textAlign: 'center', padding: '32px 20px' }}>
-      <IonIcon icon={phonePortraitOutline} style={{ fontSize: 64, color: GREY }} />
+      <IonIcon icon={phonePortraitOutline} style={{ fontSize: 64, color: palette.textSubtle }} />
       <h2 style={{ fontSize: 18, fontWeight: 700, margin: '12px 0 6px' }}>{tr('no_device_bound')}</h2>
-      <p style={{ color: '#6B7280', margin: '0 0 20px' }}>{tr('scan_qr_code_on_package')}</p>
+      <p style={{ color: palette.textMuted, margin: '0 0 20px' }}>{tr('scan_qr_code_on_package')}</p>
       <div style={{ display: 'flex', flexDirection: 'column', gap: 10 }}>
         {nearby && (
           <IonButton className="connect-nearby-button" expand="block" style={{ '--background': primaryColor }} onClick={() => void showDeviceSwitchSheet(logic)}>

@@ -7,7 +7,7 @@ import { primaryColor } from '../../uikit/widgets';
 import { ConnectionBadge } from './HomeBadge';
 import { controlTargetLabel, TUNING_DETAILS_ROUTE, type HomeLogic } from './HomeLogic';
 import { GYM_MODE_CODE } from './HomeState';
-import { card, cardHeader, GREY, PURPLE } from './homeStyles';
+import { card, cardHeader, palette } from '../../uikit/theme';
 
 const ModeCard = observer(function ModeCard({ mode, isSelected, logic }: { mode: Mode; isSelected: boolean; logic: HomeLogic }) {
   const gym = mode.code === GYM_MODE_CODE;
@@ -30,12 +30,12 @@ const ModeCard = observer(function ModeCard({ mode, isSelected, logic }: { mode:
         padding: 12,
         borderRadius: 14,
         cursor: 'pointer',
-        background: isSelected ? primaryColor : '#FFFFFF',
-        border: isSelected ? `1px solid ${primaryColor}` : '1px solid #E5E7EB',
-        color: isSelected ? '#FFFFFF' : '#1F2937',
+        background: isSelected ? primaryColor : palette.surface,
+        border: isSelected ? `1px solid ${primaryColor}` : `1px solid ${palette.border}`,
+        color: isSelected ? palette.surface : palette.textStrong,
       }}
     >
-      <IonIcon icon={mode.icon} style={{ fontSize: 28, color: isSelected ? '#FFFFFF' : primaryColor }} />
+      <IonIcon icon={mode.icon} style={{ fontSize: 28, color: isSelected ? palette.surface : primaryColor }} />
       <span style={{ textAlign: 'center', fontWeight: isSelected ? 700 : 500, fontSize: 14, lineHeight: 1.3, display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden' }}>
         {mode.localizedName}
       </span>
@@ -59,8 +59,8 @@ const ModeCard = observer(function ModeCard({ mode, isSelected, logic }: { mode:
             border: 'none',
             display: 'grid',
             placeItems: 'center',
-            background: isSelected ? 'rgba(255,255,255,0.25)' : `${PURPLE}1A`,
-            color: isSelected ? '#FFFFFF' : PURPLE,
+            background: isSelected ? 'rgba(255,255,255,0.25)' : `${palette.purple}1A`,
+            color: isSelected ? palette.surface : palette.purple,
             opacity: tuningOpen ? 1 : 0.4,
             cursor: tuningOpen ? 'pointer' : 'default',
           }}
@@ -76,7 +76,7 @@ const SimpleModeGrid = observer(function SimpleModeGrid({ logic }: { logic: Home
   const modes = logic.state.modes.slice(0, 4);
   if (modes.length === 0) {
     return (
-      <div style={{ textAlign: 'center', color: GREY, padding: 16 }}>
+      <div style={{ textAlign: 'center', color: palette.textSubtle, padding: 16 }}>
         <IonIcon icon={appsOutline} style={{ fontSize: 32 }} />
         <div>{tr('no_available_modes')}</div>
       </div>
@@ -139,9 +139,9 @@ export const ControlTargetCard = observer(function ControlTargetCard({ logic }: 
                 padding: 10,
                 borderRadius: 12,
                 cursor: 'pointer',
-                border: `1px solid ${selected ? primaryColor : '#E5E7EB'}`,
-                background: selected ? `${primaryColor}14` : '#FFFFFF',
-                color: selected ? primaryColor : '#6B7280',
+                border: `1px solid ${selected ? primaryColor : palette.border}`,
+                background: selected ? `${primaryColor}14` : palette.surface,
+                color: selected ? primaryColor : palette.textMuted,
               }}
             >
               <IonIcon icon={targetIcons.get(target) ?? radioOutline} style={{ fontSize: 22 }} />
@@ -150,7 +150,7 @@ export const ControlTargetCard = observer(function ControlTargetCard({ logic }: 
           );
         })}
       </div>
-      <div style={{ display: 'flex', gap: 6, alignItems: 'center', marginTop: 10, padding: 10, borderRadius: 10, background: '#F3F4F6', color: '#6B7280', fontSize: 12 }}>
+      <div style={{ display: 'flex', gap: 6, alignItems: 'center', marginTop: 10, padding: 10, borderRadius: 10, background: palette.surfaceMuted, color: palette.textMuted, fontSize: 12 }}>
         <IonIcon icon={informationCircleOutline} />
         {tr(currentHint(current))}
       </div>

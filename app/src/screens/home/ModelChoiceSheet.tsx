@@ -3,6 +3,7 @@ import { chevronForward } from 'ionicons/icons';
 import type { DeviceModelOption } from '../../data/api';
 import type { ModalEntry, Overlay } from '../../framework';
 import { tr } from '../../uikit/i18n';
+import { palette } from '../../uikit/theme';
 
 /** The sheet never grows past this height; a longer list scrolls inside it. */
 export const MODEL_SHEET_MAX_PX = 420;
@@ -20,13 +21,13 @@ export function modelSheetBreakpoint(optionCount: number, screenHeight: number):
 function ModelChoice({ options, entry }: { options: readonly DeviceModelOption[]; entry: ModalEntry<DeviceModelOption> }) {
   return (
     <div className="model-choice-sheet" style={{ height: '100%', maxHeight: MODEL_SHEET_MAX_PX, display: 'flex', flexDirection: 'column', padding: '8px 0 16px' }}>
-      <div aria-hidden style={{ width: 40, height: 4, borderRadius: 2, background: '#D1D5DB', margin: '4px auto 12px', flex: 'none' }} />
+      <div aria-hidden style={{ width: 40, height: 4, borderRadius: 2, background: palette.borderStrong, margin: '4px auto 12px', flex: 'none' }} />
       <h3 style={{ margin: '0 16px 8px', fontSize: 17, fontWeight: 600, flex: 'none' }}>{tr('select_device_model')}</h3>
       <IonList lines="full" style={{ overflowY: 'auto', flex: 1, minHeight: 0 }}>
         {options.map((option) => (
           <IonItem key={option.id} button detail={false} onClick={() => entry.close(option)}>
             <IonLabel>{option.name}</IonLabel>
-            <IonIcon slot="end" icon={chevronForward} style={{ color: '#9CA3AF' }} />
+            <IonIcon slot="end" icon={chevronForward} style={{ color: palette.textSubtle }} />
           </IonItem>
         ))}
       </IonList>

@@ -2,6 +2,7 @@
 import type { DeviceInfo as CloudDeviceInfo } from '@corvane/api-sdk';
 import type { BleScanResult } from '@corvane/device-sdk';
 import type { ActiveDeviceInfo } from '../../data/store';
+import { palette } from '../../uikit/theme';
 
 export type SignalLevel = 1 | 2 | 3 | 4;
 
@@ -14,9 +15,9 @@ export function signalLevel(rssi: number | null | undefined): SignalLevel {
   return 1;
 }
 
-export const SIGNAL_GREEN = '#22C55E';
-export const SIGNAL_AMBER = '#F59E0B';
-export const SIGNAL_RED = '#EF4444';
+export const SIGNAL_GREEN = palette.success;
+export const SIGNAL_AMBER = palette.amber;
+export const SIGNAL_RED = palette.danger;
 
 export function signalColor(level: SignalLevel): string {
   return level >= 3 ? SIGNAL_GREEN : level === 2 ? SIGNAL_AMBER : SIGNAL_RED;

@@ -3,6 +3,7 @@ import { IonFooter, IonIcon } from '@ionic/react';
 import { useController } from '../../framework';
 import { primaryColor } from '../../uikit/widgets';
 import { IndexLogic } from './IndexLogic';
+import { palette } from '../../uikit/theme';
 
 const TabBody = observer(function TabBody({ logic }: { logic: IndexLogic }) {
   const { pages, currentIndex, navigationItems } = logic.state;
@@ -16,7 +17,7 @@ const TabBody = observer(function TabBody({ logic }: { logic: IndexLogic }) {
 const BottomBar = observer(function BottomBar({ logic }: { logic: IndexLogic }) {
   const { navigationItems, currentIndex } = logic.state;
   return (
-    <IonFooter className="tab-bar" style={{ background: '#fff', borderTop: '1px solid #EEF0F3' }}>
+    <IonFooter className="tab-bar" style={{ background: palette.surface, borderTop: '1px solid #EEF0F3' }}>
       <nav role="tablist" style={{ display: 'flex', height: 56 }}>
         {navigationItems.map((item, i) => {
           const selected = i === currentIndex;
@@ -37,7 +38,7 @@ const BottomBar = observer(function BottomBar({ logic }: { logic: IndexLogic }) 
                 gap: 2,
                 border: 'none',
                 background: 'transparent',
-                color: selected ? primaryColor : '#9CA3AF',
+                color: selected ? primaryColor : palette.textSubtle,
                 fontSize: 12,
                 cursor: 'pointer',
               }}
@@ -56,7 +57,7 @@ const BottomBar = observer(function BottomBar({ logic }: { logic: IndexLogic }) 
 export function IndexPage() {
   const logic = useController(IndexLogic);
   return (
-    <div className="index-page" style={{ display: 'flex', flexDirection: 'column', height: '100%', background: '#fff' }}>
+    <div className="index-page" style={{ display: 'flex', flexDirection: 'column', height: '100%', background: palette.surface }}>
       <TabBody logic={logic} />
       <BottomBar logic={logic} />
     </div>

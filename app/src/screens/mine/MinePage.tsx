@@ -8,8 +8,9 @@ import { dangerColor, primaryColor } from '../../uikit/widgets';
 import type { MineLogic } from './MineLogic';
 import type { SettingItem } from './MineState';
 import { profileIcon } from './profileIcon';
+import { palette } from '../../uikit/theme';
 
-const card = { background: '#fff', borderRadius: 12, boxShadow: '0 1px 3px rgba(0,0,0,0.06)' } as const;
+const card = { background: palette.surface, borderRadius: 12, boxShadow: '0 1px 3px rgba(0,0,0,0.06)' } as const;
 
 function MineHeader() {
   return <h1 style={{ margin: '8px 4px 16px', fontSize: 24, fontWeight: 700 }}>{tr('profile')}</h1>;
@@ -30,11 +31,11 @@ const UserInfoCard = observer(function UserInfoCard({ logic }: { logic: MineLogi
             role="button"
             aria-label={tr('modify_user_info')}
             icon={createOutline}
-            style={{ fontSize: 18, color: '#9CA3AF', cursor: 'pointer', flex: 'none' }}
+            style={{ fontSize: 18, color: palette.textSubtle, cursor: 'pointer', flex: 'none' }}
             onClick={() => logic.showEditUserNameDialog()}
           />
         </div>
-        <div className="user-roles" style={{ marginTop: 6, color: '#6B7280', fontSize: 14 }}>
+        <div className="user-roles" style={{ marginTop: 6, color: palette.textMuted, fontSize: 14 }}>
           {tr('role')}: {logic.roleNames}
         </div>
       </div>
@@ -54,7 +55,7 @@ const SettingRow = observer(function SettingRow({ logic, item }: { logic: MineLo
         <IonIcon icon={item.icon} style={{ color: item.color, fontSize: 18 }} />
       </span>
       <span style={{ flex: 1, fontSize: 16 }}>{logic.titleOf(item.title)}</span>
-      <IonIcon icon={chevronForward} style={{ color: '#C0C4CC' }} />
+      <IonIcon icon={chevronForward} style={{ color: palette.chevron }} />
     </div>
   );
 });
@@ -66,7 +67,7 @@ const SettingGroups = observer(function SettingGroups({ logic }: { logic: MineLo
         <div key={g} style={{ ...card, marginTop: 16, overflow: 'hidden' }}>
           {group.map((item, i) => (
             <Fragment key={item.title}>
-              {i > 0 && <div style={{ height: 1, background: '#F1F2F4', marginLeft: 60 }} />}
+              {i > 0 && <div style={{ height: 1, background: palette.divider, marginLeft: 60 }} />}
               <SettingRow logic={logic} item={item} />
             </Fragment>
           ))}
@@ -78,7 +79,7 @@ const SettingGroups = observer(function SettingGroups({ logic }: { logic: MineLo
 
 const VersionLine = observer(function VersionLine({ logic }: { logic: MineLogic }) {
   return (
-    <p className="app-version" style={{ textAlign: 'center', color: '#9CA3AF', fontSize: 12, marginTop: 16 }}>
+    <p className="app-version" style={{ textAlign: 'center', color: palette.textSubtle, fontSize: 12, marginTop: 16 }}>
       version: {logic.userStore.appVersion}
     </p>
   );
@@ -87,7 +88,7 @@ const VersionLine = observer(function VersionLine({ logic }: { logic: MineLogic 
 /** The profile tab, built once per tab shell with the shell's `MineLogic`. */
 export const MinePage = observer(function MinePage({ logic }: { logic: MineLogic }) {
   return (
-    <IonContent className="mine-page" style={{ '--background': '#F5F6F8' } as CSSProperties}>
+    <IonContent className="mine-page" style={{ '--background': palette.page } as CSSProperties}>
       <div style={{ padding: 16 }}>
         <MineHeader />
         <UserInfoCard logic={logic} />

@@ -1,5 +1,6 @@
 import { action, makeObservable, observable } from 'mobx';
 import { checkmarkDoneCircleOutline, settingsOutline, shieldCheckmarkOutline } from 'ionicons/icons';
+import { palette } from '../../uikit/theme';
 
 /** One profile item; `title` is the item's key, which selects its title text and its action. */
 export class SettingItem {
@@ -22,9 +23,9 @@ export const settingItemTitleKeys: Readonly<Record<SettingItemKey, string>> = {
   settings: 'settings',
 };
 
-const green = '#22C55E';
-const blue = '#3B82F6';
-const grey = '#6B7280';
+const green = palette.success;
+const blue = palette.info;
+const grey = palette.textMuted;
 
 export interface MineStateDeps {
   /** Whether the signed-in user is a guest (read each time the items are built). */

@@ -5,8 +5,9 @@ import { chevronForward, languageOutline, lockClosedOutline } from 'ionicons/ico
 import { tr } from '../../uikit/i18n';
 import { BackHeader, primaryColor } from '../../uikit/widgets';
 import type { SettingsLogic } from './SettingsLogic';
+import { palette } from '../../uikit/theme';
 
-const card = { background: '#fff', borderRadius: 12, boxShadow: '0 1px 3px rgba(0,0,0,0.06)' } as const;
+const card = { background: palette.surface, borderRadius: 12, boxShadow: '0 1px 3px rgba(0,0,0,0.06)' } as const;
 
 function SettingCard(props: { className: string; icon: string; title: string; subtitle: string; onTap: () => void }) {
   return (
@@ -21,11 +22,11 @@ function SettingCard(props: { className: string; icon: string; title: string; su
       </span>
       <span style={{ flex: 1 }}>
         <span style={{ display: 'block', fontSize: 16, fontWeight: 500 }}>{props.title}</span>
-        <span className="setting-subtitle" style={{ display: 'block', fontSize: 13, color: '#6B7280', marginTop: 2 }}>
+        <span className="setting-subtitle" style={{ display: 'block', fontSize: 13, color: palette.textMuted, marginTop: 2 }}>
           {props.subtitle}
         </span>
       </span>
-      <IonIcon icon={chevronForward} style={{ color: '#C0C4CC' }} />
+      <IonIcon icon={chevronForward} style={{ color: palette.chevron }} />
     </div>
   );
 }
@@ -64,7 +65,7 @@ export const SettingsPage = observer(function SettingsPage({ logic }: { logic: S
   return (
     <>
       <BackHeader title={tr('settings')} onBack={() => logic.goBack()} />
-      <IonContent className="settings-page" style={{ '--background': '#F5F6F8' } as CSSProperties}>
+      <IonContent className="settings-page" style={{ '--background': palette.page } as CSSProperties}>
         <div style={{ padding: 16 }}>
           <LanguageSettingItem logic={logic} />
           <ChangePasswordSettingItem logic={logic} />

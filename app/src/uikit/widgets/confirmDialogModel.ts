@@ -1,14 +1,15 @@
 import { action, computed, makeObservable, observable } from 'mobx';
 
 /** The app's primary colour 0xFF6366F1. */
-export const primaryColor = '#6366F1';
-export const dangerColor = '#EF4444';
+export const primaryColor = palette.primary;
+export const dangerColor = palette.danger;
 
 /** Seconds the confirm button stays locked when the countdown is on. */
 export const confirmCountdownSeconds = 3;
 
 import type { ConfirmDialogOptions } from '../../framework/dialogs';
 import { Timers } from '../../framework/timers';
+import { palette } from '../theme';
 
 export type { ConfirmDialogOptions };
 
