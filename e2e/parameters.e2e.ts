@@ -155,7 +155,7 @@ describe('the parameter table and the cloud presets', () => {
     await save.locator('input').fill('  出厂默认  ');
     await screenshot(page, 'parameters 6 save dialog');
     await markToasts(page);
-    await save.locator('.save-button').click();
+    await save.locator('.confirm-button').click();
     await expect.poll(() => freshToast(page), { timeout: 10_000 }).toBe(t('preset_saved_success'));
     await save.waitFor({ state: 'detached' });
     const saved = [...state.presets.values()].find((p) => p.name === '出厂默认');

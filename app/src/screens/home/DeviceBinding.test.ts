@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { HttpError } from '@corvane/api-sdk';
 import { readDeviceQr } from './qrBinding';
-import type { RenameDialogModel } from './renameDialogModel';
+import type { TextInputDialogModel } from '../../uikit/widgets';
 import { boundRecord, homeWorld, type HomeWorld } from './testing/homeWorld';
 import { settle } from '../../testing/settle';
 
@@ -93,7 +93,7 @@ describe('binding and renaming', () => {
     const dialog = renameDialog();
     dialog.setText('Left knee');
     dialog.confirm();
-    await settle(dialog.renaming);
+    await settle(dialog.confirming);
     expect(world.toasts()).toEqual([toast]);
     expect(world.store.currentDeviceName).toBe('Knee SN0001');
     expect(world.overlay.loading).toBeNull();
@@ -106,10 +106,10 @@ describe('binding and renaming', () => {
     expect(world.toasts()).toEqual(['error_network']);
   });
 
-  function renameDialog(): RenameDialogModel {
+  function renameDialog(): TextInputDialogModel {
     world.logic.showEditDeviceNameDialog();
     const dialog = world.overlay.modals.at(-1);
-    return dialog?.model as RenameDialogModel;
+    return dialog?.model as TextInputDialogModel;
   }
 
   it('opens with the current name and stores a new one without surrounding blanks', async () => {
@@ -117,7 +117,7 @@ describe('binding and renaming', () => {
     expect(dialog.text).toBe('Knee SN0001');
     dialog.setText('  Left knee ');
     dialog.confirm();
-    await settle(dialog.renaming);
+    await settle(dialog.confirming);
     expect(world.backend.renameCalls).toEqual([{ deviceId: 'dev-SN0001', customName: 'Left knee' }]);
     expect(world.store.currentDeviceName).toBe('Left knee');
     expect(world.overlay.modals).toEqual([]);

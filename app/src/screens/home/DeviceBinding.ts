@@ -3,11 +3,11 @@ import { failureKey } from '../../data/api';
 import type { AppContext } from '../../data/context';
 import type { ModalEntry, Overlay } from '../../framework';
 import { tr } from '../../uikit/i18n';
+import { TextInputDialogModel } from '../../uikit/widgets/textInputDialogModel';
 import { readDeviceQr } from './qrBinding';
-import { RenameDialogModel } from './renameDialogModel';
 
 /** Shows the rename dialog over its model. */
-export type OpenRenameDialog = (overlay: Overlay, model: RenameDialogModel) => ModalEntry<void>;
+export type OpenRenameDialog = (overlay: Overlay, model: TextInputDialogModel) => ModalEntry<void>;
 
 export interface BindingHost {
   showLoading(options?: { title?: string }): Promise<void>;
@@ -84,13 +84,27 @@ export class DeviceBinding {
   }
 
   /** Opens the rename dialog for the current bound device; null when there is none. */
-  showEditDeviceNameDialog(): RenameDialogModel | null {
+  showEditDeviceNameDialog(): TextInputDialogModel | null {
     const store = this.ctx.deviceStore;
     const device = store.currentDevice;
     if (device === null) return null;
     const initial = store.customNames.get(device.id) ?? device.name;
-    const model = new RenameDialogModel(initial, (name) => this.rename(device.id, name), (key) => this.host.showError(key));
-    this.openRenameDialog(this.ctx.overlay, model);
+    let entry: ModalEntry<void> | null = null;
+    const close = () => entry?.close();
+    const model = new TextInputDialogModel(initial, {
+      // An empty name keeps the dialog open.
+      confirm: (text) => {
+        const name = text.trim();
+        if (name === '') {
+          this.host.showError('device_name_required');
+          return;
+        }
+        close();
+        return this.rename(device.id, name);
+      },
+      cancel: close,
+    });
+    entry = this.openRenameDialog(this.ctx.overlay, model);
     return model;
   }
 

@@ -9,7 +9,7 @@ import { ConfirmDialogModel, dangerColor } from '../../uikit/widgets';
 import { openScreenWorld, role, STAND_IN_ROUTES, userJson, type ScreenWorld } from '../index/testing/screenWorld';
 import { MineLogic } from './MineLogic';
 import { mineViews } from './views';
-import type { NicknameDialogModel } from './NicknameDialogModel';
+import type { TextInputDialogModel } from '../../uikit/widgets';
 
 let world: ScreenWorld;
 
@@ -142,7 +142,7 @@ describe('nickname change', () => {
   it('opens prefilled; a name with blanks around it is sent trimmed, the card shows it and "operation_success" follows', async () => {
     const logic = newLogic();
     const dialog = logic.showEditUserNameDialog();
-    const model = dialog.model as NicknameDialogModel;
+    const model = dialog.model as TextInputDialogModel;
     expect(model.text).toBe('演示用户');
     model.setText('  Walker Li  ');
     const saving = logic.saveNickname(model.text, () => dialog.close());

@@ -6,14 +6,14 @@ import type { ModalEntry } from '../../framework';
 import { BaseController } from '../../uikit/mixin';
 import { tr } from '../../uikit/i18n';
 import { ConfirmDialogModel } from '../../uikit/widgets/confirmDialogModel';
+import { TextInputDialogModel } from '../../uikit/widgets/textInputDialogModel';
 import { offAllNamed, toNamed } from '../routeNames';
 import { MineState, BATCH_ACCEPTANCE_ROUTE, settingItemTitleKeys, type SettingItemKey } from './MineState';
-import { NicknameDialogModel } from './NicknameDialogModel';
 import { PRIVACY_POLICY_URL } from './privacyPolicy';
 
 /** The dialogs and the web page the profile tab opens; the screen's views module hands them in. */
 export interface MineViews {
-  nicknameDialog(props: { model: NicknameDialogModel; onCancel: () => void; onSave: () => void }): ReactNode;
+  nicknameDialog(model: TextInputDialogModel): ReactNode;
   logoutDialog(props: { model: ConfirmDialogModel }): ReactNode;
   webPage(props: { title: string; url: string }): ReactNode;
 }
@@ -100,16 +100,13 @@ export class MineLogic extends BaseController {
 
   /** Opens the nickname dialog, prefilled with the present nickname. */
   showEditUserNameDialog(): ModalEntry<void> {
-    const model = new NicknameDialogModel(this.userStore.nickname);
-    return this.ctx.overlay.openDialog<void>(
-      (entry) =>
-        this.views.nicknameDialog({
-          model,
-          onCancel: () => entry.close(),
-          onSave: () => void this.saveNickname(model.text, () => entry.close()),
-        }),
-      { model },
-    );
+    const close = () => entry.close();
+    const model = new TextInputDialogModel(this.userStore.nickname, {
+      confirm: (text) => this.saveNickname(text, close),
+      cancel: close,
+    });
+    const entry = this.ctx.overlay.openDialog<void>(() => this.views.nicknameDialog(model), { model });
+    return entry;
   }
 
   /** The dialog's "save": a blank name keeps the dialog open; otherwise it closes and the change is sent. */

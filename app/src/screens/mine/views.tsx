@@ -1,10 +1,11 @@
 // The dialogs and the web page the profile and settings screens open, handed to their controllers.
 import type { AppContext } from '../../data/context';
-import { WebViewPage } from '../../uikit/widgets';
+import { personCircleOutline } from 'ionicons/icons';
+import { tr } from '../../uikit/i18n';
+import { TextInputDialog, WebViewPage } from '../../uikit/widgets';
 import { LanguageDialog } from './LanguageDialog';
 import { LogoutDialog } from './LogoutDialog';
 import type { MineViews } from './MineLogic';
-import { NicknameDialog } from './NicknameDialog';
 import { PasswordDialog } from './PasswordDialog';
 import type { SettingsViews } from './SettingsLogic';
 
@@ -14,7 +15,16 @@ export function mineViews(ctx: AppContext): MineViews {
     return <WebViewPage title={title} url={url} webView={ctx.platform.webView} navigator={ctx.navigator} log={ctx.log} />;
   }
   return {
-    nicknameDialog: (props) => <NicknameDialog {...props} />,
+    nicknameDialog: (model) => (
+      <TextInputDialog
+        model={model}
+        texts={{ title: tr('modify_user_info'), label: tr('username'), placeholder: tr('username'), confirmText: tr('save'), cancelText: tr('cancel') }}
+        icon={personCircleOutline}
+        className="nickname-dialog"
+        inputClassName="nickname-input"
+        submitOnEnter={false}
+      />
+    ),
     logoutDialog: (props) => <LogoutDialog {...props} />,
     webPage: (props) => <WebPage {...props} />,
   };

@@ -244,7 +244,7 @@ describe('saving the live values as a preset', () => {
     expect(world.overlay.modals).toHaveLength(1);
     world.overlay.topModal!.render(world.overlay.topModal!);
     dialogProps!.model.setText(name);
-    dialogProps!.onSave();
+    dialogProps!.model.confirm();
     await settle(new Promise((r) => setTimeout(r, 100)));
   }
 
@@ -288,7 +288,7 @@ describe('saving the live values as a preset', () => {
     expect(world.messages('error')).toEqual(['保存预设失败']);
     expect(world.overlay.modals).toHaveLength(1);
     expect(world.overlay.loading).toBeNull();
-    dialogProps!.onCancel();
+    dialogProps!.model.cancel();
     expect(world.overlay.modals).toHaveLength(0);
   });
 });

@@ -11,13 +11,11 @@ import { BaseController } from '../../../uikit/mixin/BaseController';
 import { mapXtoY } from '../../../uikit/utils/valueMapping';
 import { ValueUtil } from '../../../uikit/utils/ValueUtil';
 import { toNamed } from '../../routeNames';
-import { PresetNameModel } from './PresetNameModel';
 import type { ParametersState } from './ParametersState';
+import { TextInputDialogModel } from '../../../uikit/widgets/textInputDialogModel';
 
 export interface SavePresetDialogProps {
-  readonly model: PresetNameModel;
-  readonly onCancel: () => void;
-  readonly onSave: () => void;
+  readonly model: TextInputDialogModel;
 }
 
 /** The views the controller opens; `routes.tsx` hands them in. */
@@ -154,16 +152,9 @@ export class ParametersLogic extends BaseController {
 
   /** Opens the save dialog; the preset needs no device, only the model and protocol ids. */
   async saveAllParameters(): Promise<void> {
-    const model = new PresetNameModel();
-    this.ctx.overlay.openDialog<void>(
-      (entry) =>
-        this.views.savePresetDialog({
-          model,
-          onCancel: () => entry.close(),
-          onSave: () => void this.savePreset(model.text, () => entry.close()),
-        }),
-      { model },
-    );
+    const close = () => entry.close();
+    const model = new TextInputDialogModel('', { confirm: (text) => this.savePreset(text, close), cancel: close });
+    const entry = this.ctx.overlay.openDialog<void>(() => this.views.savePresetDialog({ model }), { model });
   }
 
   /** The dialog's save: checks, then uploads every live value; the dialog closes only on success. */
