@@ -117,7 +117,8 @@ describe('WebSocketDiagnosticTransport over loopback', () => {
     });
     await t.send({ type: 'a' });
     telemetry.disconnectAll();
-    await until(() => !t.isConnected);
+    // The socket stops being open when the server's close arrives, a moment before its close event.
+    await until(() => !t.isConnected && log.messages('warning').length > 0);
     expect(log.messages('warning')).toEqual(['Diagnostic WS 已断开']);
     await new Promise((r) => setTimeout(r, 50));
     expect(telemetry.clients).toHaveLength(0);
