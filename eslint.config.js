@@ -44,6 +44,7 @@ const APP_LAYERS = {
     ...['startup', 'uikit', 'platform', 'testing'].map((folder) => ({ folder, message: 'routes/ only lists the areas\u2019 route tables.' })),
     { folder: 'screens', except: '(.+/)?routes', message: 'routes/ takes only the areas\u2019 route tables (routes.tsx) from screens/.' },
     { folder: 'data', typesOnly: true, message: 'routes/ takes only types from data/.' },
+    { regex: '^@corvane/', message: 'routes/ only lists the areas\u2019 route tables.' },
   ],
   startup: [],
 };

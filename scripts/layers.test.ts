@@ -29,6 +29,7 @@ describe('import direction between layers and packages', () => {
     ['app/src/screens/parameters/table/editors/deep/Editor.ts', "export { startApp } from '../../../../../startup/startApp';"],
     ['app/src/routes/AppPages.tsx', "export { AuthLogic } from '../screens/auth/AuthLogic';"],
     ['app/src/routes/AppPages.tsx', "export { AppStorage } from '../data/store';"],
+    ['app/src/routes/AppPages.tsx', "export { CorvaneDeviceSdk } from '@corvane/device-sdk';"],
     ['app/src/index.ts', "export * from './startup';"],
     ['device-sdk/src/ble/connection.ts', "export { SimulatedCentral } from '@corvane/joint-sim';"],
     ['device-sdk/src/ble/connection.ts', "export { linkFixture } from '../../test/link-fixture';"],

@@ -1,5 +1,6 @@
-// Finds import loops between source files. Every import counts: type-only ones, re-exports and import()
-// calls too, since a loop of types still ties two modules together for a reader and a refactor.
+// The import graph of the workspace's source files, and what the lint step reads off it: loops between files
+// and controllers that import a view. Every import counts: type-only ones, re-exports and import() calls
+// too, since a loop of types still ties two modules together for a reader and a refactor.
 import { readdirSync, readFileSync } from 'node:fs';
 import { join, relative, sep } from 'node:path';
 import ts from 'typescript';
@@ -115,4 +116,18 @@ function shortestLoop(graph: ReadonlyMap<string, readonly string[]>, group: Read
 
 export function describeCycle(cycle: readonly string[], root: string): string {
   return cycle.map((f) => relative(root, f).split(sep).join('/')).join(' -> ');
+}
+
+// Controllers, their states and dialog models are plain .ts; views are .tsx and are handed to them.
+const CONTROLLER = /(Logic|State|Model)\.ts$/;
+const TEST_SUPPORT = /\.test\.tsx?$|[\\/]testing[\\/]|\.fixture\.ts$/;
+
+/** Each import of a view (.tsx) by a controller, state or dialog model, as [importer, view]. */
+export function controllerViewImports(graph: ReadonlyMap<string, readonly string[]>): Array<[string, string]> {
+  const found: Array<[string, string]> = [];
+  for (const [file, targets] of graph) {
+    if (!CONTROLLER.test(file) || TEST_SUPPORT.test(file)) continue;
+    for (const target of targets) if (target.endsWith('.tsx')) found.push([file, target]);
+  }
+  return found;
 }

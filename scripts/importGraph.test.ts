@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import ts from 'typescript';
 import { afterEach, describe, expect, it } from 'vitest';
-import { describeCycle, findCycles, importGraph, sourceFiles } from './importCycles';
+import { controllerViewImports, describeCycle, findCycles, importGraph, sourceFiles } from './importGraph';
 
 const options: ts.CompilerOptions = { module: ts.ModuleKind.ESNext, moduleResolution: ts.ModuleResolutionKind.Bundler, jsx: ts.JsxEmit.ReactJSX };
 let root: string | undefined;
@@ -13,14 +13,18 @@ afterEach(() => {
   root = undefined;
 });
 
-function cyclesIn(files: Record<string, string>): string[] {
+function graphOf(files: Record<string, string>): Map<string, string[]> {
   // The resolver hands back real paths; a temporary folder behind a link must match them.
   root = realpathSync(mkdtempSync(join(tmpdir(), 'cycles-')));
   for (const [name, text] of Object.entries(files)) {
     mkdirSync(dirname(join(root, name)), { recursive: true });
     writeFileSync(join(root, name), text);
   }
-  return findCycles(importGraph(sourceFiles(root), options)).map((c) => describeCycle(c, root!));
+  return importGraph(sourceFiles(root), options);
+}
+
+function cyclesIn(files: Record<string, string>): string[] {
+  return findCycles(graphOf(files)).map((c) => describeCycle(c, root!));
 }
 
 describe('import cycle check', () => {
@@ -71,5 +75,19 @@ describe('import cycle check', () => {
     ['a loop only inside node_modules', { 'a.ts': "import './b';", 'b.ts': 'export {};', 'node_modules/p/x.ts': "import './y';", 'node_modules/p/y.ts': "import './x';" }],
   ])('no loop in %s', (_, files) => {
     expect(cyclesIn(files)).toEqual([]);
+  });
+});
+
+describe('controllers importing views', () => {
+  it.each([
+    ['a controller importing its dialog', { 'HomeLogic.ts': "import { Dialog } from './Dialog';", 'Dialog.tsx': 'export const Dialog = () => null;' }, ['HomeLogic.ts -> Dialog.tsx']],
+    ['a state importing a page by type', { 'HomeState.ts': "import type { Page } from './Page';", 'Page.tsx': 'export type Page = 1;' }, ['HomeState.ts -> Page.tsx']],
+    ['a view importing its controller', { 'HomeLogic.ts': 'export class HomeLogic {}', 'Page.tsx': "import { HomeLogic } from './HomeLogic';" }, []],
+    ['a views module handing views in', { 'views.ts': "import { Dialog } from './Dialog';", 'Dialog.tsx': 'export const Dialog = () => null;' }, []],
+    ['a controller test rendering a view', { 'HomeLogic.test.ts': "import { Page } from './Page';", 'Page.tsx': 'export const Page = () => null;' }, []],
+    ['a controller importing a plain module', { 'HomeLogic.ts': "import { x } from './text';", 'text.ts': 'export const x = 1;' }, []],
+  ])('%s', (_, files, expected) => {
+    const found = controllerViewImports(graphOf(files)).map((pair) => describeCycle(pair, root!));
+    expect(found).toEqual(expected);
   });
 });
