@@ -44,7 +44,8 @@ async function main(): Promise<void> {
       weChatSdk: () => platform.wechat,
       trackManager: (l) => trackManagerRegistry(l, { diagnostics: () => DiagnosticManager.instance }),
     }),
-    bindUi: () => setupIonicReact({ mode: 'md' }),
+    // The system back goes to the navigator through the platform, once; Ionic must not answer it too.
+    bindUi: () => setupIonicReact({ mode: 'md', hardwareBackButton: false }),
     // Uploads name their file in the app's folders; the API client reads it through the platform.
     initApiClient: (baseUrl, tokenStorage) => void CorvaneApiSdk.init(baseUrl, tokenStorage, { readFile: folderFileReader(platform.files) }),
     installSdkLogSink: (sink) => {

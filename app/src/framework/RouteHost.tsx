@@ -1,4 +1,4 @@
-import { createContext, Suspense, use, useContext, useEffect, useState, type ReactNode } from 'react';
+import { createContext, Suspense, use, useContext, useState, type ReactNode } from 'react';
 import { observer } from 'mobx-react-lite';
 import { IonApp } from '@ionic/react';
 import { locator as appLocator, type Locator } from './locator';
@@ -43,13 +43,6 @@ function RoutePage({ navigator, route, top }: { navigator: Navigator; route: Rou
   );
 }
 
-interface BackButtonEvent extends Event {
-  detail: { register(priority: number, handler: () => void): void };
-}
-
-/** Below Ionic's own overlays (100), which close themselves on the hardware back. */
-const routeBackPriority = 10;
-
 /** Renders every route of the stack, showing only the top one. */
 export const RouteHost = observer(function RouteHost({ navigator }: { navigator: Navigator }) {
   const top = navigator.current;
@@ -70,12 +63,7 @@ export interface AppShellProps {
 
 /** The app shell: routes and the overlay host inside the Ionic app root. */
 export function AppShell({ navigator, overlay, locator = appLocator }: AppShellProps) {
-  useEffect(() => {
-    const onBack = (event: Event) =>
-      (event as BackButtonEvent).detail.register(routeBackPriority, () => navigator.systemBack());
-    document.addEventListener('ionBackButton', onBack);
-    return () => document.removeEventListener('ionBackButton', onBack);
-  }, [navigator]);
+  // The system back reaches the navigator through the platform (start-up), not through Ionic.
   return (
     <IonApp>
       <LocatorContext.Provider value={locator}>

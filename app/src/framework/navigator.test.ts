@@ -202,6 +202,19 @@ describe('Navigator', () => {
     await expect(result).resolves.toBe(5);
   });
 
+  it.each<[string, (nav: Navigator, overlay: Overlay) => void, boolean, string[], boolean]>([
+    ['the first route alone: nothing to go back to, the caller leaves', () => {}, false, ['/'], false],
+    ['a dialog on the first route: it closes', (_nav, overlay) => void overlay.openDialog(() => null), true, ['/'], false],
+    ['a pushed route: it pops', (nav) => void nav.toNamed('/plain'), true, ['/'], false],
+    ['a back guard on the first route: the guard answers', (nav) => nav.setBackHandler(nav.current!, () => {}), true, ['/'], false],
+  ])('the system back with %s', (_case, arrange, handled, stack, dialogOpen) => {
+    const { nav, overlay } = setup();
+    void nav.toNamed('/');
+    arrange(nav, overlay);
+    expect(nav.systemBack()).toBe(handled);
+    expect([names(nav), overlay.isDialogOpen]).toEqual([stack, dialogOpen]);
+  });
+
   it('the system back goes to the top route\'s own handler, which is dropped with the route', () => {
     const { nav } = setup();
     void nav.toNamed('/');

@@ -149,12 +149,21 @@ export class Navigator {
     else this.backHandlers.delete(route);
   }
 
-  /** The system back: the top route's own handler when it has one, else `back`. */
-  systemBack(): void {
+  /**
+   * The system back: the top route's own handler when it has one, else `back`. False when there was
+   * nothing to go back to (no handler, no dialog or sheet, the first route alone): the caller leaves the app.
+   */
+  systemBack(): boolean {
     const top = this.current;
     const handler = top ? this.backHandlers.get(top) : undefined;
-    if (handler) handler();
-    else this.back();
+    if (handler) {
+      handler();
+      return true;
+    }
+    if (this.modals?.closeTop()) return true;
+    if (this.stack.length <= 1) return false;
+    this.pop(undefined);
+    return true;
   }
 
   /** Replaces the current route; the replaced route's controllers close before the new binding runs. */

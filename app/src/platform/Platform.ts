@@ -9,6 +9,7 @@ import type { OrientationLock } from './device/Orientation';
 import type { PackageInfo } from './device/PackageInfo';
 import type { Permissions } from './device/Permissions';
 import type { QrScannerFacility } from './device/QrScanner';
+import type { SystemBack } from './device/SystemBack';
 import type { SystemLocale } from './device/SystemLocale';
 import type { SecureStore } from './secure/SecureStore';
 import type { ShareFacility } from './share/Share';
@@ -31,6 +32,8 @@ export interface Platform {
   readonly orientation: OrientationLock;
   readonly packageInfo: PackageInfo;
   readonly lifecycle: AppLifecycle;
+  /** The back key or gesture of the phone, the browser's Back. */
+  readonly systemBack: SystemBack;
   readonly reachability: InternetReachability;
   readonly publicIp: PublicIpLookup;
   readonly systemLocale: SystemLocale;

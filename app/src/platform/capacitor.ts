@@ -1,3 +1,4 @@
+import { App } from '@capacitor/app';
 import { Capacitor, CapacitorHttp } from '@capacitor/core';
 import { nativeFetch } from './http/nativeFetch';
 import { Filesystem } from '@capacitor/filesystem';
@@ -19,6 +20,7 @@ import { DocumentAppLifecycle } from './device/AppLifecycle';
 import { BlePluginPermissions } from './device/BlePluginPermissions';
 import { BrowserQrScanner } from './device/BrowserQrScanner';
 import { BrowserReachability, HttpPublicIpLookup } from './device/Connectivity';
+import { CapacitorSystemBack } from './device/CapacitorSystemBack';
 import { BrowserOrientationLock } from './device/Orientation';
 import { StaticPackageInfo } from './device/PackageInfo';
 import { NavigatorSystemLocale } from './device/SystemLocale';
@@ -48,6 +50,7 @@ export function createCapacitorPlatform(version: string): Platform {
     orientation: new BrowserOrientationLock(),
     packageInfo: new StaticPackageInfo(version),
     lifecycle: new DocumentAppLifecycle(),
+    systemBack: new CapacitorSystemBack(App, (error) => console.warn('back key:', error)),
     // Reachability of the backend is what the app acts on; the address is known once ".env" is loaded.
     reachability: new BrowserReachability(() => env.get('API_BASE_URL') ?? ''),
     publicIp: new HttpPublicIpLookup(),

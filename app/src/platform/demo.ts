@@ -1,5 +1,6 @@
 import { createDemoWorld } from '@corvane/joint-sim';
 import { followBrowserOnline } from './device/Connectivity';
+import { BrowserHistoryBack } from './device/SystemBack';
 import { NavigatorSystemLocale } from './device/SystemLocale';
 import { EncryptedSecureStore, IndexedDbKeyHolder } from './secure/EncryptedSecureStore';
 import type { SecureStore } from './secure/SecureStore';
@@ -28,6 +29,8 @@ export function createDemoPlatform(version: string): SimulatedPlatform<SecureSto
   followBrowserOnline(simulated.reachability);
   return {
     ...withSecureStore(simulated, new EncryptedSecureStore(window.localStorage, new IndexedDbKeyHolder())),
+    // The browser's Back acts in the app instead of leaving or reloading the page.
+    systemBack: new BrowserHistoryBack(),
     installDemoHandle: (openRoute) => void installDemoHandle(window, world, openRoute),
   };
 }

@@ -19,6 +19,7 @@ import { SimulatedOrientationLock } from './device/Orientation';
 import { StaticPackageInfo } from './device/PackageInfo';
 import { SimulatedPermissions } from './device/Permissions';
 import { SimulatedQrScanner } from './device/QrScanner';
+import { SimulatedSystemBack, type SystemBack } from './device/SystemBack';
 import { FixedSystemLocale, type SystemLocale } from './device/SystemLocale';
 import { MemorySecureStore, type SecureStore } from './secure/SecureStore';
 import {
@@ -42,6 +43,7 @@ export interface SimulatedPlatform<S extends SecureStore = MemorySecureStore> ex
   readonly webView: SimulatedWebView;
   readonly orientation: SimulatedOrientationLock;
   readonly lifecycle: SimulatedAppLifecycle;
+  readonly systemBack: SystemBack;
   readonly reachability: SimulatedReachability;
   readonly publicIp: SimulatedPublicIpLookup;
   readonly apk: SimulatedApkInstaller;
@@ -114,6 +116,7 @@ export function createSimulatedPlatform(options: SimulatedPlatformOptions = {}):
     orientation: new SimulatedOrientationLock(),
     packageInfo: new StaticPackageInfo(options.version ?? '0.0.0'),
     lifecycle: new SimulatedAppLifecycle(),
+    systemBack: new SimulatedSystemBack(),
     reachability: new SimulatedReachability(),
     publicIp: new SimulatedPublicIpLookup(),
     systemLocale: options.systemLocale ?? new FixedSystemLocale({ languageCode: 'zh', countryCode: 'CN' }),

@@ -54,6 +54,11 @@ export async function startApp(options: StartAppOptions): Promise<StartedApp> {
   locator.put(Navigator, navigator, { permanent: true });
   InitBinding.dependencies(locator, options.stores, result.storage, overlayNotifier(overlay));
   context = createAppContext({ locator, platform: options.platform, navigator, overlay, log: options.logger });
+  // The back key (the browser's Back) is the screen's back arrow; on the first screen it leaves the app.
+  const { systemBack } = options.platform;
+  systemBack.onBack(() => {
+    if (!navigator.systemBack()) systemBack.exit();
+  });
   // A session that turns out to hold no user, or that the backend refused, ends its work and sends the
   // user to sign-in.
   if (locator.isRegistered(UserStore)) {

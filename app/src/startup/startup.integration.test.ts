@@ -7,6 +7,7 @@ import { Locator } from '../framework/locator';
 import { MemoryAssetReader } from '../platform/env/AssetReader';
 import { EnvFile } from '../platform/env/EnvFile';
 import { createSimulatedPlatform } from '../platform/simulated';
+import type { SimulatedSystemBack } from '../platform/device/SystemBack';
 import { initializeDeviceLink } from './deviceLink';
 import { storesNotYetBuilt } from '../data/store/sessionStoresPort';
 import { startApp } from './startApp';
@@ -61,6 +62,43 @@ describe('start-up with the real clients', () => {
     sdkLog.debug('raw bytes');
     expect(logger.peekLogsAsJson().map((e) => [e.level, e.message])).toContainEqual(['DATA', '[SDK] ParamGet TX: channel_3']);
     expect(logger.peekLogsAsJson().some((e) => e.message === '[SDK] raw bytes')).toBe(false);
+    world.central.dispose();
+  });
+});
+
+describe('the system back after start-up', () => {
+  it('is the screen\'s back: a dialog closes, then routes pop, and on the first screen the app leaves', async () => {
+    const world = createDemoWorld();
+    const platform = createSimulatedPlatform({
+      assets: new MemoryAssetReader({ '.env': 'API_BASE_URL=http://127.0.0.1:8787\n' }),
+      ble: world.central,
+    });
+    const back = platform.systemBack as SimulatedSystemBack;
+    const routes = ['/auth', '/settings', '/info'].map((name) => ({ name, page: () => null }));
+    const app = await startApp({
+      platform,
+      locator: new Locator({ scheduleReady: () => () => {} }),
+      logger: new AppLogger({ printer: { print: () => {} } }),
+      env: new EnvFile(),
+      stores: storesNotYetBuilt(() => null),
+      routes,
+      initApiClient: (url, tokens) => void CorvaneApiSdk.init(url, tokens),
+      installSdkLogSink: () => {},
+      initializeDeviceLink: () => initializeDeviceLink(platform),
+    });
+    void app.navigator.toNamed('/settings');
+    void app.navigator.toNamed('/info');
+    const dialog = app.overlay.openDialog(() => null);
+    const stack = () => app.navigator.stack.map((r) => r.name);
+
+    back.press();
+    expect([app.overlay.isDialogOpen, stack()]).toEqual([false, ['/auth', '/settings', '/info']]);
+    await expect(dialog.result).resolves.toBeUndefined();
+    back.press();
+    back.press();
+    expect([stack(), back.exits]).toEqual([['/auth'], 0]);
+    back.press();
+    expect([stack(), back.exits]).toEqual([['/auth'], 1]);
     world.central.dispose();
   });
 });
