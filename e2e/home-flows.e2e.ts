@@ -115,7 +115,7 @@ describe('the home screen, flow by flow', () => {
       await details.waitFor({ timeout: 10_000 });
       await screenshot(page, 'home flows 3 gym tuning page');
       // Leaving it gives the joint back to the home screen's polling.
-      await details.getByRole('button', { name: 'back', exact: true }).click();
+      await details.getByRole('button', { name: t('return_to_upper_level'), exact: true }).click();
       await details.waitFor({ state: 'detached', timeout: 10_000 });
     } else {
       await tuning.click({ force: true });

@@ -90,7 +90,8 @@ describe('profile and settings in the served app', () => {
       await settings.locator('.language-setting .setting-subtitle', { hasText: `${table['current_language']}: ${name}` }).waitFor();
       await expectNoRawKeys(page, `settings in ${code}`);
       await screenshot(page, `mine 5 settings ${code}`);
-      await settings.getByRole('button', { name: 'back' }).click();
+      // The header's back arrow is named in the language just chosen.
+      await settings.getByRole('button', { name: table['return_to_upper_level']!, exact: true }).click();
       await shell.locator('.tab-profile', { hasText: table['profile']! }).waitFor();
       await shell.locator('.tab-home', { hasText: table['home']! }).waitFor();
       await expectNoRawKeys(page, `profile in ${code}`);
@@ -116,7 +117,7 @@ describe('profile and settings in the served app', () => {
     await expect.poll(() => page.locator('.password-dialog').count()).toBe(0);
     expect(cloud.state.checkPassword(admin, 'admin456')).toBe(true);
     await expectNoRawKeys(page, 'settings after the password change');
-    await settings.getByRole('button', { name: 'back' }).click();
+    await settings.getByRole('button', { name: ruRU['return_to_upper_level']!, exact: true }).click();
 
     // Logout.
     await shell.locator('.logout-button').click();

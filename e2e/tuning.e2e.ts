@@ -127,7 +127,7 @@ describe('self-tuning and fine tuning', () => {
     await screenshot(page, 'tuning 6 ramps and stairs applied');
 
     // 6. Walking: the unlock timing is a choice among the labels this role may pick.
-    await details.getByRole('button', { name: 'back', exact: true }).click();
+    await details.getByRole('button', { name: t('return_to_upper_level'), exact: true }).click();
     await index.locator('.scenario-row', { hasText: t('fine_tuning_walking') }).click();
     await details.locator('.tuning-card').first().waitFor();
     expect(await cardTitles(details)).toEqual(
@@ -149,7 +149,7 @@ describe('self-tuning and fine tuning', () => {
     await screenshot(page, 'tuning 7 walking');
 
     // 7. Stand to sit: a wearer does not see the two safety resistances; the weight-bearing lock goes on.
-    await details.getByRole('button', { name: 'back', exact: true }).click();
+    await details.getByRole('button', { name: t('return_to_upper_level'), exact: true }).click();
     await index.locator('.scenario-row', { hasText: t('fine_tuning_sit_to_stand') }).click();
     await details.locator('.tuning-card').first().waitFor();
     expect(await cardTitles(details)).toEqual(
@@ -161,9 +161,9 @@ describe('self-tuning and fine tuning', () => {
     await screenshot(page, 'tuning 8 stand to sit as wearer');
 
     // 8. The home screen's gym card opens the gym scenario directly.
-    await details.getByRole('button', { name: 'back', exact: true }).click();
-    await index.getByRole('button', { name: 'back', exact: true }).click();
-    await detail.getByRole('button', { name: 'back', exact: true }).click();
+    await details.getByRole('button', { name: t('return_to_upper_level'), exact: true }).click();
+    await index.getByRole('button', { name: t('return_to_upper_level'), exact: true }).click();
+    await detail.getByRole('button', { name: t('return_to_upper_level'), exact: true }).click();
     const gymButton = home.locator('.mode-card[data-mode="ConstDamp"] .gym-tuning-button');
     expect(await gymButton.isEnabled()).toBe(true);
     await gymButton.click();

@@ -20,6 +20,7 @@ import { trackManagerRegistry } from './data/track/TrackManager';
 import { createAppDiagnosticManager } from './startup/appDiagnostics';
 import { startApp } from './startup/startApp';
 import { initializeDeviceLink } from './startup/deviceLink';
+import { RouteLoadFailed } from './uikit/widgets/RouteLoadFailed';
 
 declare const __APP_VERSION__: string;
 
@@ -57,7 +58,14 @@ async function main(): Promise<void> {
   document.title = 'Corvane';
   const root = document.getElementById('root');
   if (!root) throw new Error('no #root element');
-  createRoot(root).render(<AppShell navigator={app.navigator} overlay={app.overlay} locator={locator} />);
+  createRoot(root).render(
+    <AppShell
+      navigator={app.navigator}
+      overlay={app.overlay}
+      locator={locator}
+      routeFailure={({ retry, back }) => <RouteLoadFailed onRetry={retry} onBack={back} />}
+    />,
+  );
 }
 
 // Start-up has no error handling of its own: the shell stays unstarted and the failure is reported.

@@ -52,6 +52,43 @@ describe('lazyRoutes', () => {
     await expect(nav.loadedPage(nav.current!)).rejects.toThrow('route "/missing" is not in the module it is loaded from');
   });
 
+  it('a module that failed to arrive is fetched again by a retry, which then binds and draws the route', async () => {
+    const locator = new Locator();
+    let online = false;
+    const loads = { count: 0 };
+    const routes = lazyRoutes(['/a'], async () => {
+      loads.count++;
+      if (!online) throw new TypeError('Failed to fetch dynamically imported module');
+      return [{ name: '/a', page: () => <AreaPage />, binding: () => locator.putIfAbsent(AreaLogic, () => new AreaLogic()) }];
+    });
+    const nav = new Navigator(routes, { locator });
+    void nav.toNamed('/a');
+    const route = nav.current!;
+    await expect(nav.loadedPage(route)).rejects.toThrow('Failed to fetch');
+    expect(locator.isRegistered(AreaLogic)).toBe(false);
+
+    online = true;
+    const again = nav.reloadPage(route);
+    expect(nav.loadedPage(route)).toBe(again);
+    const page = await again;
+    expect([loads.count, typeof page, locator.isRegistered(AreaLogic)]).toEqual([2, 'function', true]);
+    // The controller goes with the route, as one bound at once would.
+    void nav.offAllNamed('/a');
+    expect(locator.isRegistered(AreaLogic)).toBe(false);
+  });
+
+  it('a retry after the route has left fetches nothing', async () => {
+    const locator = new Locator();
+    const loads = { count: 0 };
+    const nav = new Navigator([...area(locator, loads), { name: '/', page: () => null }], { locator });
+    void nav.toNamed('/');
+    void nav.toNamed('/b');
+    const gone = nav.current!;
+    nav.back();
+    expect(nav.reloadPage(gone)).toBeNull();
+    expect(nav.reloadPage(nav.current!)).toBeNull();
+  });
+
   it('the shell draws the fetched page with the controller its binding registered', async () => {
     const locator = new Locator();
     const overlay = new Overlay();

@@ -7,7 +7,15 @@ import type { RouteEntry } from './navigator';
  */
 export function lazyRoutes<C>(names: readonly string[], load: () => Promise<readonly RouteEntry<C>[]>): RouteEntry<C>[] {
   let module: Promise<ReadonlyMap<string, RouteEntry<C>>> | null = null;
-  const entries = () => (module ??= load().then((list) => new Map(list.map((e) => [e.name, e]))));
+  const entries = () =>
+    (module ??= load().then(
+      (list) => new Map(list.map((e) => [e.name, e])),
+      (error: unknown) => {
+        // A fetch that failed (offline) is tried again on the next push or retry.
+        module = null;
+        throw error;
+      },
+    ));
   return names.map((name) => ({
     name,
     page: () => null,

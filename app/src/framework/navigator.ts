@@ -67,7 +67,7 @@ interface Placed {
   readonly owned: Type<unknown>[];
   readonly settle: (result: unknown) => void;
   /** A fetched route's page once its binding ran; null when the route left before it arrived. */
-  readonly loaded: Promise<(() => ReactNode) | null> | null;
+  loaded: Promise<(() => ReactNode) | null> | null;
 }
 
 /** A stack of named routes over a route table, with route-scoped controllers. */
@@ -127,6 +127,20 @@ export class Navigator {
    */
   loadedPage(route: Route): Promise<(() => ReactNode) | null> | null {
     return this.placed.get(route)?.loaded ?? null;
+  }
+
+  /**
+   * Fetches a route's module again after its fetch failed (the page offers a retry): the new `loadedPage`.
+   * Null for a route that is not fetched, or is no longer on the stack.
+   */
+  reloadPage(route: Route): Promise<(() => ReactNode) | null> | null {
+    const placed = this.placed.get(route);
+    const load = route.entry.load;
+    if (!placed || !load) return null;
+    const loaded = this.bindWhenLoaded(route, load.call(route.entry));
+    loaded.catch(() => undefined);
+    placed.loaded = loaded;
+    return loaded;
   }
 
   /** Pushes the route; settles with the result handed to `back` when it is popped. */

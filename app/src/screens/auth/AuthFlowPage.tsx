@@ -29,7 +29,7 @@ export const AuthFlowPage = observer(function AuthFlowPage({ logic }: { logic: A
       <IonHeader className="ion-no-border">
         <IonToolbar style={css({ '--background': palette.surface })}>
           <IonButtons slot="start">
-            <IonButton aria-label="back" onClick={() => logic.handleBack()}>
+            <IonButton aria-label={tr('return_to_upper_level')} onClick={() => logic.handleBack()}>
               <IonIcon slot="icon-only" icon={arrowBack} />
             </IonButton>
           </IonButtons>

@@ -1,6 +1,8 @@
 // What the two pages show for a given state, rendered to markup without a browser (texts are the keys here).
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { renderToStaticMarkup } from 'react-dom/server';
+import { runInAction } from 'mobx';
+import { translations } from '../../uikit/i18n/translate';
 import { WeChatManager } from '../../data/wechat/WeChatManager';
 import { locator } from '../../framework/locator';
 import { SimulatedWeChatSdk } from '../../platform/wechat/SimulatedWeChatSdk';
@@ -73,5 +75,30 @@ describe('the account flow page', () => {
     expect(counting).toEqual(['set_new_password_title', 'verification_code_sent_to 13800138000', '1', '2', '59resend_countdown']);
     world.navigator.back();
     expect(render({ initialMode: 'register' }, { registerStep: 2, registerAccount: 'x' }).at(-1)).toBe('resend_code');
+  });
+});
+
+describe('icon-only buttons are named in the user\'s language', () => {
+  afterEach(() => runInAction(() => (translations.locale = null)));
+
+  const labels = (markup: string) => [...markup.matchAll(/aria-label="([^"]*)"/g)].map((m) => m[1]);
+
+  it.each([
+    [{ languageCode: 'zh', countryCode: 'CN' }, ['返回', '验证码'], ['返回', '显示密码']],
+    [{ languageCode: 'en', countryCode: 'US' }, ['Back', 'Verification Code'], ['Back', 'Show password']],
+    [{ languageCode: 'ru', countryCode: 'RU' }, ['Назад', 'Код подтверждения'], ['Назад', 'Показать пароль']],
+  ])('%j: the back arrow, the code input and the password\'s show button', (locale, codeStep, passwordStep) => {
+    translations.setLocale(locale);
+    const reset = world.openFlow({ initialMode: 'reset', account: '13800138000' });
+    reset.state.update({ resetStep: 2 });
+    expect(labels(renderToStaticMarkup(<AuthFlowPage logic={reset} />))).toEqual(codeStep);
+    world.navigator.back();
+    const register = world.openFlow({ initialMode: 'register' });
+    register.state.update({ registerStep: 3 });
+    // The field's own label (its placeholder) sits between the back arrow and its show button.
+    const shown = labels(renderToStaticMarkup(<AuthFlowPage logic={register} />));
+    expect([shown[0], shown[2]]).toEqual(passwordStep);
+    register.toggleRegisterPasswordVisibility();
+    expect(labels(renderToStaticMarkup(<AuthFlowPage logic={register} />))).toContain(translations.tr('hide_password'));
   });
 });

@@ -1,5 +1,6 @@
 import { useRef } from 'react';
 import { CODE_LENGTH } from './accountRules';
+import { tr } from '../../uikit/i18n/translate';
 import { ACCENT } from './authWidgets';
 
 export interface CodeBoxesProps {
@@ -41,7 +42,7 @@ export function CodeBoxes({ code, onCode }: CodeBoxesProps) {
       <input
         ref={input}
         className="auth-code-input"
-        aria-label="verification code"
+        aria-label={tr('verification_code')}
         value={code}
         inputMode="numeric"
         pattern="[0-9]*"

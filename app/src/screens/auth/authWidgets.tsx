@@ -57,7 +57,7 @@ export function TextField(props: TextFieldProps) {
         <IonButton
           slot="end"
           fill="clear"
-          aria-label={masked ? 'show password' : 'hide password'}
+          aria-label={tr(masked ? 'show_password' : 'hide_password')}
           onClick={onToggleMask}
           style={css({ '--color': GREY, margin: 0 })}
         >

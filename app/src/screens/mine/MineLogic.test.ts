@@ -5,6 +5,8 @@ import { SessionEndedError, SessionRunner } from '../../data/session/SessionRunn
 import { UserStoreTokenStorage } from '../../data/store';
 import { tr } from '../../uikit/i18n';
 import { renderToString } from 'react-dom/server';
+import { createElement } from 'react';
+import { MinePage } from './MinePage';
 import { ConfirmDialogModel, dangerColor } from '../../uikit/widgets';
 import { openScreenWorld, role, STAND_IN_ROUTES, userJson, type ScreenWorld } from '../index/testing/screenWorld';
 import { MineLogic } from './MineLogic';
@@ -153,6 +155,13 @@ describe('nickname change', () => {
     expect(world.userStore.nickname).toBe('Walker Li');
     expect(world.overlay.loading).toBeNull();
     expect(world.overlay.toast).toMatchObject({ kind: 'success', text: tr('operation_success') });
+  });
+
+  it('the edit control is a button named in the user\'s language', () => {
+    const html = renderToString(createElement(MinePage, { logic: newLogic() }));
+    const control = /<button[^>]*class="edit-nickname"[^>]*>/.exec(html)?.[0] ?? '';
+    expect(control).toContain(`aria-label="${tr('modify_user_info')}"`);
+    expect(tr('modify_user_info')).not.toBe('modify_user_info');
   });
 
   it('blanks only: "username_required", the dialog stays open and nothing is sent', async () => {

@@ -26,14 +26,17 @@ const UserInfoCard = observer(function UserInfoCard({ logic }: { logic: MineLogi
           <span className="user-nickname" style={{ fontSize: 18, fontWeight: 600, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>
             {store.nickname}
           </span>
-          <IonIcon
+          {/* A real button: reachable by keyboard and named for screen readers in the user's language. */}
+          <button
+            type="button"
             className="edit-nickname"
-            role="button"
             aria-label={tr('modify_user_info')}
-            icon={createOutline}
-            style={{ fontSize: 18, color: palette.textSubtle, cursor: 'pointer', flex: 'none' }}
+            title={tr('modify_user_info')}
             onClick={() => logic.showEditUserNameDialog()}
-          />
+            style={{ flex: 'none', display: 'grid', placeItems: 'center', padding: 2, border: 'none', background: 'none', color: palette.textSubtle, cursor: 'pointer' }}
+          >
+            <IonIcon icon={createOutline} aria-hidden="true" style={{ fontSize: 18 }} />
+          </button>
         </div>
         <div className="user-roles" style={{ marginTop: 6, color: palette.textMuted, fontSize: 14 }}>
           {tr('role')}: {logic.roleNames}

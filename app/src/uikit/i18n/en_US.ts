@@ -640,4 +640,6 @@ export const enUS: Readonly<Record<string, string>> = {
   acceptance_check_func_power_on_desc: 'Long press power button to turn on normally',
   acceptance_check_func_button_name: 'Button Response',
   acceptance_check_func_button_desc: 'Functional button responds normally when pressed',
+  show_password: 'Show password',
+  hide_password: 'Hide password',
 };

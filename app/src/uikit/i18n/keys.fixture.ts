@@ -617,4 +617,7 @@ export const translationKeys: readonly string[] = [
   'acceptance_check_func_power_on_desc',
   'acceptance_check_func_button_name',
   'acceptance_check_func_button_desc',
+  // Names of the password field's show and hide button.
+  'show_password',
+  'hide_password',
 ];

@@ -638,4 +638,6 @@ export const ruRU: Readonly<Record<string, string>> = {
   acceptance_check_func_power_on_desc: 'Устройство нормально включается долгим нажатием кнопки питания',
   acceptance_check_func_button_name: 'Реакция кнопок',
   acceptance_check_func_button_desc: 'Функциональная кнопка нормально реагирует на нажатие',
+  show_password: 'Показать пароль',
+  hide_password: 'Скрыть пароль',
 };

@@ -617,4 +617,6 @@ export const zhCN: Readonly<Record<string, string>> = {
   acceptance_check_func_power_on_desc: '长按电源键可正常开机',
   acceptance_check_func_button_name: '按键响应',
   acceptance_check_func_button_desc: '按下功能键时响应正常',
+  show_password: '显示密码',
+  hide_password: '隐藏密码',
 };

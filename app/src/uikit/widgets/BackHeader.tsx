@@ -1,6 +1,8 @@
 import type { ReactNode } from 'react';
+import { observer } from 'mobx-react-lite';
 import { IonButton, IonButtons, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/react';
 import { arrowBackOutline } from 'ionicons/icons';
+import { tr } from '../i18n/translate';
 
 export interface BackHeaderProps {
   title: string;
@@ -11,13 +13,13 @@ export interface BackHeaderProps {
   children?: ReactNode;
 }
 
-/** A screen's header: a back button, the title and optional end buttons. */
-export function BackHeader({ title, onBack, end, children }: BackHeaderProps) {
+/** A screen's header: a back button (named in the user's language), the title and optional end buttons. */
+export const BackHeader = observer(function BackHeader({ title, onBack, end, children }: BackHeaderProps) {
   return (
     <IonHeader>
       <IonToolbar>
         <IonButtons slot="start">
-          <IonButton aria-label="back" onClick={onBack}>
+          <IonButton aria-label={tr('return_to_upper_level')} onClick={onBack}>
             <IonIcon slot="icon-only" icon={arrowBackOutline} />
           </IonButton>
         </IonButtons>
@@ -27,4 +29,4 @@ export function BackHeader({ title, onBack, end, children }: BackHeaderProps) {
       {children}
     </IonHeader>
   );
-}
+});

@@ -10,6 +10,8 @@ import type { WidgetLog } from './widgetLog';
 export interface QRScannerLabels {
   readonly cameraError: string;
   readonly confirm: string;
+  /** The name of the close button (an icon only); "close" in English by default. */
+  readonly close?: string;
 }
 
 export const QRScanner = observer(function QRScanner({ model, labels }: { model: QRScannerModel; labels: QRScannerLabels }) {
@@ -45,7 +47,7 @@ export const QRScanner = observer(function QRScanner({ model, labels }: { model:
     <div className="qr-scanner" style={{ padding: 16 }}>
       <div style={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between' }}>
         <strong style={{ fontSize: 18 }}>{model.title}</strong>
-        <IonButton fill="clear" aria-label="close" onClick={() => void model.closeWithoutScan()}>
+        <IonButton fill="clear" aria-label={labels.close ?? 'close'} onClick={() => void model.closeWithoutScan()}>
           <IonIcon slot="icon-only" icon={closeOutline} />
         </IonButton>
       </div>
@@ -71,7 +73,11 @@ export interface ShowQRScannerOptions {
 export async function showQRScanner({ title, hint, onScan, overlay, scanner, log }: ShowQRScannerOptions): Promise<void> {
   const model = new QRScannerModel(title, hint, scanner.inputKind, scanner, onScan, () => entry.close(), log);
   model.initializeScanner();
-  const labels: QRScannerLabels = { cameraError: overlay.translate('camera_error'), confirm: overlay.translate('confirm') };
+  const labels: QRScannerLabels = {
+    cameraError: overlay.translate('camera_error'),
+    confirm: overlay.translate('confirm'),
+    close: overlay.translate('close'),
+  };
   const entry: ModalEntry<void> = overlay.openSheet<void>(() => <QRScanner model={model} labels={labels} />, {
     model,
     breakpoints: [0, 0.75],

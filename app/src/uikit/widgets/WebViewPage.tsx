@@ -4,6 +4,7 @@ import { IonButton, IonContent, IonIcon, IonProgressBar } from '@ionic/react';
 import { refreshOutline } from 'ionicons/icons';
 import { useRoute, type Navigator } from '../../framework';
 import type { WebViewFacility } from '../../platform';
+import { tr } from '../i18n/translate';
 import { BackHeader } from './BackHeader';
 import { primaryColor } from './confirmDialogModel';
 import { WebViewPageModel } from './webViewPageModel';
@@ -30,7 +31,7 @@ export const WebViewPageView = observer(function WebViewPageView({ model }: { mo
         title={model.title}
         onBack={() => void model.goBack()}
         end={
-          <IonButton aria-label="reload" onClick={() => model.refresh()}>
+          <IonButton aria-label={tr('refresh_button')} onClick={() => model.refresh()}>
             <IonIcon slot="icon-only" icon={refreshOutline} />
           </IonButton>
         }

@@ -14,6 +14,8 @@ export { TextInputDialog } from './TextInputDialog';
 export type { TextInputDialogProps, TextInputDialogTexts } from './TextInputDialog';
 export { TextInputDialogModel } from './textInputDialogModel';
 export type { TextInputDialogActions } from './textInputDialogModel';
+export { RouteLoadFailed } from './RouteLoadFailed';
+export type { RouteLoadFailedProps } from './RouteLoadFailed';
 export type { WidgetLog } from './widgetLog';
 export type { BackHeaderProps } from './BackHeader';
 export { ColorWheel, COLOR_WHEEL_SIZE } from './ColorWheel';
