@@ -50,6 +50,27 @@ describe('the shell in the browser', () => {
     expect(world.consoleErrors).toEqual([]);
   });
 
+  it('Back with a dropdown\'s list open closes the list and keeps the screen', async () => {
+    const { page, demo } = world;
+    withoutUpdateOffer(demo);
+    const home = await signIn(page, demo.appUrl, demoAccount('user'));
+    await connectBound(home);
+    await page.evaluate(() => window.corvaneDemo!.openRoute('/fine_tuning'));
+    const index = page.locator('[data-route="/fine_tuning"]');
+    await index.locator('.scenario-row', { hasText: t('fine_tuning_walking') }).click({ timeout: 10_000 });
+    const details = page.locator('[data-route="/tuning_details"]');
+    await details.locator('[data-param="walking_swing_strain_above"] ion-select').click({ timeout: 10_000 });
+    const popover = page.locator('ion-popover');
+    await popover.locator('ion-radio').first().waitFor();
+
+    await page.goBack({ waitUntil: 'commit' });
+    await popover.waitFor({ state: 'detached', timeout: 5_000 });
+    expect(await details.locator('.tuning-card').count()).toBeGreaterThan(0);
+    await page.goBack({ waitUntil: 'commit' });
+    await details.waitFor({ state: 'detached', timeout: 5_000 });
+    await index.locator('.scenario-row').first().waitFor({ state: 'visible' });
+  });
+
   it('offline, the settings screen says it failed with a retry; back online the retry loads it', async () => {
     const { page, demo } = world;
     withoutUpdateOffer(demo);

@@ -12,6 +12,7 @@ import { sdkLogSink } from '@corvane/device-sdk';
 import { log } from './data/log/AppLogger';
 import { AppShell } from './framework/RouteHost';
 import { locator } from './framework/locator';
+import { closeOpenPopover } from './framework/openPopover';
 import type { Platform } from './platform/Platform';
 import { folderFileReader } from './platform/files/folderFiles';
 import { DiagnosticManager } from './data/diagnostics/DiagnosticManager';
@@ -53,6 +54,7 @@ async function main(): Promise<void> {
       sdkLogSink.current = sink;
     },
     initializeDeviceLink: () => initializeDeviceLink(platform),
+    beforeSystemBack: () => closeOpenPopover(),
   });
   platform.installDemoHandle?.((name, argument) => void app.navigator.toNamed(name, argument));
   document.title = 'Corvane';

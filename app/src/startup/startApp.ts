@@ -24,6 +24,8 @@ export interface StartedApp extends StartupResult {
 export interface StartAppOptions extends StartupDeps {
   /** The route table; the app's own by default. */
   readonly routes?: readonly RouteEntry[];
+  /** Asked first at each system back; true when it answered the back itself (closed a dropdown's list). */
+  readonly beforeSystemBack?: () => boolean;
 }
 
 /** The shell's initial binding, run once before the first page is built. */
@@ -56,7 +58,9 @@ export async function startApp(options: StartAppOptions): Promise<StartedApp> {
   context = createAppContext({ locator, platform: options.platform, navigator, overlay, log: options.logger });
   // The back key (the browser's Back) is the screen's back arrow; on the first screen it leaves the app.
   const { systemBack } = options.platform;
+  const beforeBack = options.beforeSystemBack ?? (() => false);
   systemBack.onBack(() => {
+    if (beforeBack()) return;
     if (!navigator.systemBack()) systemBack.exit();
   });
   // A session that turns out to hold no user, or that the backend refused, ends its work and sends the
