@@ -20,6 +20,7 @@ import { createSessionStores } from './data/store/sessionStores';
 import { trackManagerRegistry } from './data/track/TrackManager';
 import { createAppDiagnosticManager } from './startup/appDiagnostics';
 import { startApp } from './startup/startApp';
+import { translations } from './uikit/i18n/translate';
 import { initializeDeviceLink } from './startup/deviceLink';
 import { RouteLoadFailed } from './uikit/widgets/RouteLoadFailed';
 
@@ -57,6 +58,8 @@ async function main(): Promise<void> {
     beforeSystemBack: () => closeOpenPopover(),
   });
   platform.installDemoHandle?.((name, argument) => void app.navigator.toNamed(name, argument));
+  // The language's table may still be on its way: the first route is drawn in its texts.
+  await translations.ready();
   document.title = 'Corvane';
   const root = document.getElementById('root');
   if (!root) throw new Error('no #root element');

@@ -53,6 +53,8 @@ export class World {
   readonly publicIp = new SimulatedPublicIpLookup('203.0.113.7');
   readonly systemLocale: FixedSystemLocale;
   readonly locales: AppLocale[] = [];
+  /** Where the store switches the UI language; by default it records each switch in `locales`. */
+  translations: { setLocale(locale: AppLocale): void | Promise<unknown> } = { setLocale: (l) => void this.locales.push(l) };
   readonly navigator = { offAllNamed: vi.fn(async (route: string) => void this.events.push(`navigate ${route}`)) };
   readonly ble = { disconnect: vi.fn(async () => void this.events.push('ble disconnect')) };
   readonly deviceStore = { reset: vi.fn(() => void this.events.push('device reset')) };
@@ -132,7 +134,7 @@ export class World {
       trackManager: this.trackManager,
       bleClient: this.ble,
       log: this.log,
-      translations: { setLocale: (l) => void this.locales.push(l) },
+      translations: this.translations,
     });
     store.onSignedOut(() => void this.navigator.offAllNamed('/auth'));
     return store;

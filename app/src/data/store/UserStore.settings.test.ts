@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { DateTimeUtil } from '../../uikit/utils/DateTimeUtil';
+import { Translations } from '../../uikit/i18n/translate';
 import { Feature } from './UserStoreTypes';
 import { userRecord, World } from './UserStore.fixture';
 import { WAIT } from '../../testing/wait';
@@ -62,6 +63,22 @@ describe('language at start-up', () => {
 
     const next = await World.open({ container: world.container, phone: { languageCode: 'zh', countryCode: 'CN' } });
     expect(next.register().locale).toEqual({ languageCode: 'en', countryCode: 'US' });
+  });
+
+  it('changeLanguage settles only once the texts of a language still to be fetched are shown', async () => {
+    const world = await World.open();
+    let arrive!: () => void;
+    const english = new Promise<Record<string, string>>((resolve) => (arrive = () => resolve({ language_switched: 'Language switched' })));
+    const texts = new Translations({ zh_CN: { language_switched: '语言已切换' } }, { names: ['zh_CN', 'en_US'], load: () => english });
+    world.translations = texts;
+    const store = world.register();
+    let settled = false;
+    const switching = store.changeLanguage('en', 'US').then(() => (settled = true));
+    await vi.waitFor(() => expect(world.container.read('user::language')).toEqual({ languageCode: 'en', countryCode: 'US' }));
+    expect([settled, texts.tr('language_switched')]).toEqual([false, '语言已切换']);
+    arrive();
+    await switching;
+    expect(texts.tr('language_switched')).toBe('Language switched');
   });
 });
 

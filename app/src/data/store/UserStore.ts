@@ -32,8 +32,8 @@ export interface UserStoreOptions {
   /** A fresh backend client per request; over the API client's shared connection by default. */
   readonly userClient?: () => Pick<UserClient, 'getCurrentUser'>;
   readonly log?: SessionLog;
-  /** Where the UI locale is switched; the app's translations by default. */
-  readonly translations?: { setLocale(locale: AppLocale): void };
+  /** Where the UI locale is switched (settling once the texts show it); the app's translations by default. */
+  readonly translations?: { setLocale(locale: AppLocale): void | Promise<unknown> };
 }
 
 type Private =
@@ -63,7 +63,7 @@ export class UserStore {
   private readonly signedOutListeners = new Set<() => void>();
   private readonly trackManagers: TrackManagerRegistry | null;
   private readonly log: SessionLog;
-  private readonly translations: { setLocale(locale: AppLocale): void };
+  private readonly translations: { setLocale(locale: AppLocale): void | Promise<unknown> };
 
   private stopWatchingNetwork: (() => unknown) | null = null;
   private appVersionLoad: Promise<void> | null = null;
@@ -295,8 +295,10 @@ export class UserStore {
 
   async changeLanguage(languageCode: string, countryCode: string | null): Promise<void> {
     const locale: AppLocale = { languageCode, countryCode };
-    this.applyLocale(locale);
+    const shown = this.applyLocale(locale);
     await this.saveLanguageToStorage(locale);
+    // A language whose texts are fetched first: whatever follows the switch speaks it.
+    await shown;
   }
 
   // --- steps -------------------------------------------------------------------------------
@@ -451,10 +453,10 @@ export class UserStore {
     this.isRefreshingPermissions = refreshing;
   }
 
-  private applyLocale(locale: AppLocale): void {
+  private applyLocale(locale: AppLocale): void | Promise<unknown> {
     this.locale = { languageCode: locale.languageCode, countryCode: locale.countryCode ?? null };
-    this.translations.setLocale(this.locale);
     DateTimeUtil.defaultLocale = localeName(this.locale);
+    return this.translations.setLocale(this.locale);
   }
 }
 

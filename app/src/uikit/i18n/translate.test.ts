@@ -103,3 +103,82 @@ describe('appLocaleForSystem', () => {
     expect(localeName(appLocaleForSystem(system))).toBe(name);
   });
 });
+
+describe('tables fetched on a switch', () => {
+  /** A source over the test tables whose fetches the test lets through one by one. */
+  function source(failing: readonly string[] = []) {
+    const asked: string[] = [];
+    const waiting = new Map<string, () => void>();
+    return {
+      asked,
+      arrive: (name: string) => waiting.get(name)!(),
+      names: Object.keys(tables),
+      load: (name: string) => {
+        asked.push(name);
+        return new Promise<Readonly<Record<string, string>>>((resolve, reject) =>
+          waiting.set(name, () => (failing.includes(name) ? reject(new Error(`no ${name}`)) : resolve(tables[name as keyof typeof tables]))),
+        );
+      },
+    };
+  }
+
+  it('keeps the texts shown until the new table is there, then switches', async () => {
+    const s = source();
+    const t = new Translations({ zh_CN: tables.zh_CN }, s);
+    expect(await t.setLocale({ languageCode: 'zh', countryCode: 'CN' })).toBe(true);
+    expect(s.asked).toEqual([]);
+    const switched = t.setLocale({ languageCode: 'en', countryCode: 'US' });
+    expect([t.tr('account_not_registered'), t.locale?.languageCode]).toEqual(['账号未注册', 'zh']);
+    s.arrive('en_US');
+    expect(await switched).toBe(true);
+    expect([t.tr('account_not_registered'), t.locale?.languageCode]).toEqual(['Account not registered', 'en']);
+    // Fetched once: switching back and forth asks for nothing more.
+    await t.setLocale({ languageCode: 'zh', countryCode: 'CN' });
+    await t.setLocale({ languageCode: 'en', countryCode: 'US' });
+    expect(s.asked).toEqual(['en_US']);
+  });
+
+  it('a country without a table of its own fetches the first table of its language', async () => {
+    const s = source();
+    const t = new Translations({}, s);
+    const switched = t.setLocale({ languageCode: 'zh', countryCode: 'TW' });
+    expect(s.asked).toEqual(['zh_CN']);
+    s.arrive('zh_CN');
+    await switched;
+    expect(t.tr('only_zh')).toBe('中');
+  });
+
+  it('the latest switch wins, whichever table arrives first', async () => {
+    const s = source();
+    const t = new Translations({}, s);
+    const toRussian = t.setLocale({ languageCode: 'ru', countryCode: 'RU' });
+    const toEnglish = t.setLocale({ languageCode: 'en', countryCode: 'US' });
+    s.arrive('en_US');
+    s.arrive('ru_RU');
+    expect([await toRussian, await toEnglish]).toEqual([false, true]);
+    await t.ready();
+    expect(t.locale?.languageCode).toBe('en');
+  });
+
+  it('a table that cannot be fetched leaves the texts as they were and is asked for again next time', async () => {
+    const s = source(['ru_RU']);
+    const t = new Translations({ en_US: tables.en_US }, s);
+    await t.setLocale({ languageCode: 'en', countryCode: 'US' });
+    const switched = t.setLocale({ languageCode: 'ru', countryCode: 'RU' });
+    s.arrive('ru_RU');
+    expect(await switched).toBe(false);
+    await t.ready();
+    expect(t.tr('app_update_version', { version: '2' })).toBe('New version found: 2');
+    void t.setLocale({ languageCode: 'ru', countryCode: 'RU' });
+    expect(s.asked).toEqual(['ru_RU', 'ru_RU']);
+  });
+
+  it("the browser build's source fetches each of the app's tables", async () => {
+    const { appTables } = await import('./tablesOnDemand');
+    const { I18nValues } = await import('./I18nValues');
+    const all = new I18nValues().keys;
+    expect(appTables.onDemand?.names).toEqual(Object.keys(all));
+    for (const name of Object.keys(all)) expect(await appTables.onDemand!.load(name)).toBe(all[name]);
+    expect(appTables.atHand).toEqual({});
+  });
+});
