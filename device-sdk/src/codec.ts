@@ -79,6 +79,7 @@ export { DataFrameBuilder, type BuildOptions } from './protocol/services/data-fr
 export { ProtocolLoader } from './protocol/services/protocol-loader';
 export { ProtocolParser } from './protocol/services/protocol-parser';
 export { YamlValidator } from './protocol/services/yaml-validator';
+export { YamlParserNotLoadedError } from './protocol/services/yaml-parser';
 
 export { CommandReceive } from './protocol/receive/command-receive';
 export { Receive } from './protocol/receive/receive';

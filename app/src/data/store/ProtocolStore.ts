@@ -187,6 +187,7 @@ export class ProtocolStore {
       await this.cache.saveProtocol(
         new CachedProtocol({ raw: answer.value, version: answer.version, modelId, protocolId: answer.id }),
       );
+      await ProtocolLoader.loadParser();
       if (!ProtocolLoader.loadFromYaml(answer.value)) {
         this.followRejectedLoad();
         this.setFlags({ isLoaded: false });
@@ -211,6 +212,8 @@ export class ProtocolStore {
       const exact = this.cache.getProtocol(modelId, version);
       const compatible = this.cache.getCompatibleProtocol(modelId);
       const entry = exact ?? compatible;
+      // The browser build fetches the parser with the first description it parses.
+      if (entry !== null) await ProtocolLoader.loadParser();
       // A rejected exact entry is not replaced by the compatible one.
       if (entry !== null && ProtocolLoader.loadFromYaml(entry.raw)) {
         this.applyLoaded(entry.protocolId, modelId, version);

@@ -1,4 +1,5 @@
 import { FuncCode } from '../model/func-code';
+import { emptyTables, type ProtocolTables } from './protocol-tables';
 
 function hex(code: number): string {
   return `0x${code.toString(16).toUpperCase().padStart(2, '0')}`;
@@ -22,3 +23,8 @@ export const BUILTIN_PROTOCOL_YAML = [
   'params: []',
   '',
 ].join('\n');
+
+/** The tables `BUILTIN_PROTOCOL_YAML` describes, without parsing it. */
+export function builtInTables(): ProtocolTables {
+  return { ...emptyTables(), version: '1.0', functions: builtInFunctions() };
+}

@@ -5,6 +5,7 @@ import { FuncCode } from '../model/func-code';
 import { Param } from '../model/param';
 import { ParamType } from '../model/param-type';
 import { RoleCodeEnum } from '../model/roles';
+import { BUILTIN_PROTOCOL_YAML } from './builtin-protocol';
 import { DataFrameBuilder } from './data-frame-builder';
 import { ProtocolLoader } from './protocol-loader';
 import { YamlValidator } from './yaml-validator';
@@ -183,6 +184,20 @@ describe('ProtocolLoader.loadFromYaml', () => {
     expect(ProtocolLoader.version).toBe('1.0');
     expect([...ProtocolLoader.functions]).toEqual(FuncCode.values.map((f) => [f.name, f.builtInCode]));
     expect(ProtocolLoader.paramDefs.size + ProtocolLoader.params.length + ProtocolLoader.commandDefs.size).toBe(0);
+  });
+
+  it('the built-in tables, made without parsing, are the ones its description parses to', () => {
+    const tables = () => ({
+      version: ProtocolLoader.version,
+      functions: [...ProtocolLoader.functions],
+      maps: [ProtocolLoader.paramDefs, ProtocolLoader.statDefs, ProtocolLoader.statBytesDefs, ProtocolLoader.commandDefs, ProtocolLoader.roles].map((m) => [...m]),
+      params: ProtocolLoader.params,
+    });
+    ProtocolLoader.loadBuiltIn();
+    const made = tables();
+    ProtocolLoader.reset();
+    expect(ProtocolLoader.loadFromYaml(BUILTIN_PROTOCOL_YAML)).toBe(true);
+    expect(tables()).toEqual(made);
   });
 });
 

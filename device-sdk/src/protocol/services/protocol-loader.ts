@@ -1,10 +1,11 @@
 // Holds the process-wide protocol tables and loads them from a description.
 import type { Param } from '../model/param';
-import { BUILTIN_PROTOCOL_YAML, builtInFunctions } from './builtin-protocol';
+import { builtInFunctions, builtInTables } from './builtin-protocol';
 import { ProtocolParser } from './protocol-parser';
 import { emptyTables, protocolTables, type ProtocolTables } from './protocol-tables';
 import { YamlValidator } from './yaml-validator';
-import { isMap, parseDescription } from './yaml-source';
+import { loadYamlParser } from '#yaml-parser';
+import { isMap, parseDescription, requireYamlParser } from './yaml-source';
 
 // The parameter descriptors of the loaded description; set and cleared together with the tables.
 let loadedParams: readonly Param[] = [];
@@ -41,6 +42,7 @@ export class ProtocolLoader {
    * codes, so frames can still be built and recognised.
    */
   static loadFromYaml(text: string): boolean {
+    requireYamlParser();
     if (!YamlValidator.validateProtocol(text)) return false;
     ProtocolLoader.reset();
     try {
@@ -55,8 +57,19 @@ export class ProtocolLoader {
     }
   }
 
+  /** The built-in description (function codes only), made without parsing it, so the link starts without YAML. */
   static loadBuiltIn(): boolean {
-    return ProtocolLoader.loadFromYaml(BUILTIN_PROTOCOL_YAML);
+    ProtocolLoader.reset();
+    protocolTables.current = builtInTables();
+    return true;
+  }
+
+  /**
+   * Makes the YAML parser ready; `loadFromYaml` throws until it is. In the browser build the parser is
+   * fetched on the first call; elsewhere it is there from the start.
+   */
+  static loadParser(): Promise<void> {
+    return loadYamlParser();
   }
 
   static reset(): void {

@@ -1,5 +1,13 @@
 // Reads a description's YAML (1.2 core schema) into maps, lists and scalars.
-import { isScalar, parseDocument } from 'yaml';
+import { yamlParser } from '#yaml-parser';
+import { YamlParserNotLoadedError, type YamlParser } from './yaml-parser';
+
+/** The parser, or the error saying it has still to be fetched. */
+export function requireYamlParser(): YamlParser {
+  const parser = yamlParser();
+  if (!parser) throw new YamlParserNotLoadedError();
+  return parser;
+}
 
 export interface ParsedDescription {
   root: unknown;
@@ -9,6 +17,7 @@ export interface ParsedDescription {
 
 /** Throws on any YAML error. A later duplicate key replaces the earlier one. */
 export function parseDescription(text: string): ParsedDescription {
+  const { parseDocument, isScalar } = requireYamlParser();
   const doc = parseDocument(text, { schema: 'core', uniqueKeys: false, logLevel: 'error' });
   if (doc.errors.length > 0) throw doc.errors[0];
   const root: unknown = doc.toJS({ mapAsMap: true, maxAliasCount: 100 });

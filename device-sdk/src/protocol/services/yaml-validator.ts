@@ -1,12 +1,14 @@
 // Structural check of a protocol description; loading runs it before touching the tables.
-import { isMap, parseDescription } from './yaml-source';
+import { isMap, parseDescription, requireYamlParser } from './yaml-source';
 
 function present(value: unknown): boolean {
   return value !== null && value !== undefined;
 }
 
 export class YamlValidator {
+  /** Throws when the YAML parser is not loaded yet: that says nothing of the text. */
   static validateProtocol(text: string): boolean {
+    requireYamlParser();
     try {
       const { root } = parseDescription(text);
       if (!isMap(root)) return false;
