@@ -57,7 +57,6 @@ async function main(): Promise<void> {
     initializeDeviceLink: () => initializeDeviceLink(platform),
     beforeSystemBack: () => closeOpenPopover(),
   });
-  platform.installDemoHandle?.((name, argument) => void app.navigator.toNamed(name, argument));
   // The language's table may still be on its way: the first route is drawn in its texts.
   await translations.ready();
   document.title = 'Corvane';
@@ -71,6 +70,7 @@ async function main(): Promise<void> {
       routeFailure={({ retry, back }) => <RouteLoadFailed onRetry={retry} onBack={back} />}
     />,
   );
+  platform.installDemoHandle?.((name, argument) => void app.navigator.toNamed(name, argument));
 }
 
 // Start-up has no error handling of its own: the shell stays unstarted and the failure is reported.

@@ -28,4 +28,17 @@ describe('the demo handle', () => {
     expect(() => host.corvaneDemo!.joints('CVK-9999')).toThrow(/CVK-9999.*CVK-0001/);
     world.central.dispose();
   });
+
+  it('over a world made on first use, asks for it only when the joints or the central are read', () => {
+    const world = createDemoWorld();
+    let asked = 0;
+    const host: DemoHandleHost = {};
+    installDemoHandle(host, () => (asked++, world), () => undefined);
+    host.corvaneDemo!.openRoute('/settings');
+    expect(asked).toBe(0);
+    expect(host.corvaneDemo!.central).toBe(world.central);
+    expect(host.corvaneDemo!.joints('CVK-0001')).toBe(world.joints.get('CVK-0001'));
+    expect(asked).toBe(2);
+    world.central.dispose();
+  });
 });

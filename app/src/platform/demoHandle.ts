@@ -27,19 +27,30 @@ declare global {
   }
 }
 
-export function createDemoHandle(world: DemoWorld, openRoute: OpenRoute): CorvaneDemoHandle {
+/** The world, or how to reach it when it is made on first use (asked each time the handle is used). */
+export type DemoWorldSource = DemoWorld | (() => DemoWorld);
+
+export function createDemoHandle(source: DemoWorldSource, openRoute: OpenRoute): CorvaneDemoHandle {
+  const world = typeof source === 'function' ? source : () => source;
   function joints(): ReadonlyMap<string, SimulatedJoint>;
   function joints(name: string): SimulatedJoint;
   function joints(name?: string): ReadonlyMap<string, SimulatedJoint> | SimulatedJoint {
-    if (name === undefined) return world.joints;
-    const joint = world.joints.get(name);
-    if (!joint) throw new Error(`No simulated joint named ${name}; there are ${[...world.joints.keys()].join(', ')}`);
+    const all = world().joints;
+    if (name === undefined) return all;
+    const joint = all.get(name);
+    if (!joint) throw new Error(`No simulated joint named ${name}; there are ${[...all.keys()].join(', ')}`);
     return joint;
   }
-  return { central: world.central, joints, openRoute: (name, argument) => openRoute(name, argument) };
+  return {
+    get central() {
+      return world().central;
+    },
+    joints,
+    openRoute: (name, argument) => openRoute(name, argument),
+  };
 }
 
-export function installDemoHandle(host: DemoHandleHost, world: DemoWorld, openRoute: OpenRoute): CorvaneDemoHandle {
+export function installDemoHandle(host: DemoHandleHost, world: DemoWorldSource, openRoute: OpenRoute): CorvaneDemoHandle {
   const handle = createDemoHandle(world, openRoute);
   host.corvaneDemo = handle;
   return handle;
