@@ -29,8 +29,8 @@ const ModalView = observer(function ModalView({ overlay, entry }: { overlay: Ove
   );
 });
 
-/** Renders the overlay's loading, toast, dialogs and sheets. Mount once, beside the routes. */
-export const OverlayHost = observer(function OverlayHost({ overlay }: { overlay: Overlay }) {
+/** The overlay's loading, toast, dialogs and sheets drawn with Ionic's overlays. */
+export const OverlayLayer = observer(function OverlayLayer({ overlay }: { overlay: Overlay }) {
   const { loading, toast } = overlay;
   return (
     <>
