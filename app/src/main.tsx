@@ -1,6 +1,7 @@
 /// <reference types="vite/client" />
 import { createRoot } from 'react-dom/client';
 import { setupIonicReact } from '@ionic/react';
+import { defineCustomElement as defineRippleEffect } from '@ionic/core/components/ion-ripple-effect.js';
 import '@ionic/react/css/core.css';
 import '@ionic/react/css/normalize.css';
 import '@ionic/react/css/structure.css';
@@ -48,7 +49,12 @@ async function main(): Promise<void> {
       trackManager: (l) => trackManagerRegistry(l, { diagnostics: () => DiagnosticManager.instance }),
     }),
     // The system back goes to the navigator through the platform, once; Ionic must not answer it too.
-    bindUi: () => setupIonicReact({ mode: 'md', hardwareBackButton: false }),
+    bindUi: () => {
+      setupIonicReact({ mode: 'md', hardwareBackButton: false });
+      // Buttons and items draw a ripple yet leave defining its element to other components (the overlays,
+      // which now come later): without it a tap on a button fails.
+      defineRippleEffect();
+    },
     // Uploads name their file in the app's folders; the API client reads it through the platform.
     initApiClient: (baseUrl, tokenStorage) => void CorvaneApiSdk.init(baseUrl, tokenStorage, { readFile: folderFileReader(platform.files) }),
     installSdkLogSink: (sink) => {
