@@ -3,7 +3,7 @@
 // drawn. The same for the phone build (the "capacitor" mode, whose plugins fall back to their web versions
 // in a browser), served beside it against the same stand-in cloud.
 import { gzipSync } from 'node:zlib';
-import type { Browser, Page } from 'playwright-core';
+import type { Browser, Page, Request } from 'playwright-core';
 import { launchChromium } from '../e2e/support/browser';
 import { buildApp, buildBlankPage, writeEnv, type BuiltApp } from '../e2e/support/buildApp';
 import { startDemo } from '../e2e/support/demo';
@@ -21,24 +21,28 @@ interface Load {
 async function load(browser: Browser, url: string, drawn: string): Promise<Load> {
   const context = await browser.newContext();
   const page: Page = await context.newPage();
-  const requested: string[] = [];
-  const bodies = new Map<string, Promise<number>>();
+  const scripts: Request[] = [];
   page.on('request', (r) => {
-    if (new URL(r.url()).pathname.endsWith('.js')) requested.push(r.url());
-  });
-  page.on('response', (r) => {
-    if (new URL(r.url()).pathname.endsWith('.js')) bodies.set(r.url(), r.body().then((b) => gzipSync(b).length, () => 0));
+    if (new URL(r.url()).pathname.endsWith('.js')) scripts.push(r);
   });
   await page.goto(url);
   // Polled once per animation frame: the time is that of the first frame showing the element.
-  await page.waitForFunction((sel) => document.querySelector(sel) !== null, drawn, { polling: 'raf', timeout: 30_000 });
-  const drawnMs = await page.evaluate(() => performance.now());
-  // What was asked for before the route showed counts, whether or not it had arrived; later fetches do not.
-  const before = [...new Set(requested)];
+  const shown = await page.waitForFunction(
+    (sel) => (document.querySelector(sel) === null ? null : { drawnMs: performance.now(), wallMs: performance.timeOrigin + performance.now() }),
+    drawn,
+    { polling: 'raf', timeout: 30_000 },
+  );
+  const { drawnMs, wallMs } = (await shown.jsonValue())!;
   await page.waitForLoadState('networkidle');
-  const sizes = await Promise.all(before.map((u) => bodies.get(u) ?? Promise.resolve(0)));
+  // What was asked for before the route showed counts, whether or not it had arrived; later fetches do not.
+  let scriptGzipBytes = 0;
+  for (const request of scripts) {
+    const response = await request.response();
+    if (!response || request.timing().startTime > wallMs) continue;
+    scriptGzipBytes += gzipSync(await response.body()).length;
+  }
   await context.close();
-  return { drawnMs, scriptGzipBytes: sizes.reduce((a, b) => a + b, 0) };
+  return { drawnMs, scriptGzipBytes };
 }
 
 function median(values: readonly number[]): number {
