@@ -3,7 +3,7 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
-import { splitIonicReact } from './build/splitIonicReact';
+import { splitPackages } from './build/splitPackages';
 
 const appDir = dirname(fileURLToPath(import.meta.url));
 const { version } = JSON.parse(readFileSync(join(appDir, 'package.json'), 'utf8')) as { version: string };
@@ -12,7 +12,7 @@ const { version } = JSON.parse(readFileSync(join(appDir, 'package.json'), 'utf8'
 export default defineConfig({
   root: appDir,
   base: './',
-  plugins: [splitIonicReact(), react()],
+  plugins: [splitPackages(), react()],
   define: {
     __APP_VERSION__: JSON.stringify(version),
   },

@@ -1,14 +1,13 @@
 // Ionic's React layer is one module holding every component wrapper, and each wrapper imports its web
-// component. Whatever screen uses a component, the bundler can only put that module, and with it every
-// component it imports, where the start-up code is. Imports of "@ionic/react" are therefore served by a
-// facade over the same code taken apart: each top-level declaration goes to the module of exactly the
-// exports that need it, so every declaration still exists once (one React context, one wrapper to compare
-// children with) while a component's code and web component travel with the screens that use it.
+// component; the icon set is one module holding every icon. Whatever screen uses a component or an icon,
+// the bundler can only put such a module, and with it everything it imports, where the start-up code is.
+// Imports of these packages are therefore served by a facade over the same code taken apart: each
+// top-level declaration goes to the module of exactly the exports that need it, so every declaration
+// still exists once (one React context, one wrapper to compare children with) while a component's code,
+// its web component and an icon travel with the screens that use them.
 import { readFileSync } from 'node:fs';
 import { parseAst, type Plugin } from 'vite';
 
-const FACADE = '\0corvane-ionic-react';
-const PART = '\0corvane-ionic-react-part:';
 /** The unit of the statements run for their effect when the module loads. */
 const EFFECTS = '';
 
@@ -138,6 +137,13 @@ export class ModuleSplit {
       for (const s of node['specifiers'] as Node[]) this.exports.set(nameOf(s['exported'] as Node), nameOf(s['local'] as Node));
       return;
     }
+    if (node.type === 'ExportNamedDeclaration') {
+      // "export const NAME = …": the declaration without its keyword, exported under its own name.
+      const declaration = node['declaration'] as Node;
+      for (const name of declaredNames(declaration)) this.exports.set(name, name);
+      this.take(declaration);
+      return;
+    }
     if (node.type.startsWith('Export')) throw new Error(`cannot split a module with ${node.type}`);
     const statement: Statement = {
       index: this.statements.length,
@@ -257,32 +263,51 @@ export class ModuleSplit {
   }
 }
 
-export function splitIonicReact(): Plugin {
-  let original: { id: string; split: ModuleSplit } | null = null;
-  const moduleId = (key: string) => PART + key;
+/** The packages served split: Ionic's React layer, and the icon set (one module of every icon's constant). */
+export const SPLIT_PACKAGES = ['@ionic/react', 'ionicons/icons'] as const;
+
+const PREFIX = '\0corvane-split:';
+
+export function splitPackages(packages: readonly string[] = SPLIT_PACKAGES): Plugin {
+  const originals = new Map<string, { id: string; split: ModuleSplit }>();
+  const splitting = new Map<string, Promise<boolean>>();
+  // "\0corvane-split:<package>" is a facade, "\0corvane-split:<package>|<key>" one of its modules.
+  const facadeId = (name: string) => PREFIX + name;
+  const moduleId = (name: string) => (key: string) => `${PREFIX}${name}|${key}`;
+  const parse = (id: string) => {
+    const rest = id.slice(PREFIX.length);
+    const bar = rest.indexOf('|');
+    return bar < 0 ? { name: rest, key: null } : { name: rest.slice(0, bar), key: rest.slice(bar + 1) };
+  };
   return {
-    name: 'corvane:split-ionic-react',
+    name: 'corvane:split-packages',
     enforce: 'pre',
     apply: 'build',
     async resolveId(id, importer) {
-      if (id.startsWith(PART)) return id;
+      if (id.startsWith(PREFIX)) return id;
       // The split modules' own imports resolve from where the original lives.
-      if (importer === FACADE || importer?.startsWith(PART)) return this.resolve(id, original!.id, { skipSelf: true });
-      if (id !== '@ionic/react' || importer === undefined || importer.startsWith('\0')) return null;
-      if (!original) {
-        const resolved = await this.resolve(id, importer, { skipSelf: true });
-        if (!resolved) return null;
-        original = { id: resolved.id, split: new ModuleSplit(readFileSync(resolved.id, 'utf8')) };
+      if (importer?.startsWith(PREFIX)) return this.resolve(id, originals.get(parse(importer).name)!.id, { skipSelf: true });
+      if (!packages.includes(id) || importer === undefined || importer.startsWith('\0')) return null;
+      if (!splitting.has(id)) {
+        splitting.set(
+          id,
+          this.resolve(id, importer, { skipSelf: true }).then((resolved) => {
+            if (!resolved) return false;
+            originals.set(id, { id: resolved.id, split: new ModuleSplit(readFileSync(resolved.id, 'utf8')) });
+            return true;
+          }),
+        );
       }
-      return FACADE;
+      return (await splitting.get(id)) ? facadeId(id) : null;
     },
     load(id) {
-      if (id === FACADE) return original!.split.facade(moduleId);
-      if (!id.startsWith(PART)) return null;
-      const key = id.slice(PART.length);
+      if (!id.startsWith(PREFIX)) return null;
+      const { name, key } = parse(id);
+      const { split } = originals.get(name)!;
+      if (key === null) return split.facade(moduleId(name));
       // A module that only declares need not run unless something uses it, so the facade's re-export alone
       // does not place it where the facade is.
-      return { code: original!.split.code(key, moduleId), moduleSideEffects: !original!.split.declaresOnly(key) };
+      return { code: split.code(key, moduleId(name)), moduleSideEffects: !split.declaresOnly(key) };
     },
   };
 }

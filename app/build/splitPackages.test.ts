@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { afterAll, describe, expect, it } from 'vitest';
 import { parseAst } from 'vite';
-import { ModuleSplit } from './splitIonicReact';
+import { ModuleSplit } from './splitPackages';
 
 // A small module shaped like the original: outside imports, shared helpers, a context, wrappers one of which
 // another compares against, a counter assigned from a function, a statement run for effect, a re-export.
@@ -144,6 +144,26 @@ describe('the installed @ionic/react', () => {
     expect(reached(moduleOf('IonDatetime'))).toContain('@ionic/core/components/ion-datetime.js');
     for (const screenOnly of ['ion-datetime', 'ion-modal', 'ion-toast', 'ion-select', 'ion-tabs', 'ion-back-button']) {
       expect(withFacade, screenOnly).not.toContain(`@ionic/core/components/${screenOnly}.js`);
+    }
+  });
+});
+
+describe('the installed icon set', () => {
+  const require = createRequire(import.meta.url);
+  // The ES module the build takes, beside the CommonJS file a require finds.
+  const split = new ModuleSplit(readFileSync(require.resolve('ionicons/icons').replace(/\.js$/, '.mjs'), 'utf8'));
+
+  it('serves every icon, each from a module of its own that holds only it', () => {
+    const icons = [...split.exports.keys()];
+    expect(icons.length).toBeGreaterThan(1000);
+    expect(split.keys).not.toContain('');
+    const id = (key: string) => `part:${key}`;
+    const facade = split.facade(id);
+    for (const icon of ['logoWechat', 'eyeOutline', 'closeOutline']) {
+      const line = facade.split('\n').find((l) => new RegExp(`export \\{ ${icon} \\}`).test(l))!;
+      const code = split.code(line.match(/"part:([^"]+)"/)![1]!, id);
+      expect(code).toMatch(new RegExp(`^const ${icon} = "data:image/svg`, 'm'));
+      expect(code.match(/^const /gm)).toHaveLength(1);
     }
   });
 });
