@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import type { TokenStorage } from '@corvane/api-sdk';
 import type { SdkLogSinkFunction } from '@corvane/device-sdk';
 import { AppLogger } from '../data/log/AppLogger';
@@ -103,6 +103,24 @@ describe('initializeApp', () => {
     expect(h.api?.baseUrl).toBe('http://127.0.0.1:8787');
     expect(result.firstRoute).toBe('/auth');
     expect(h.locator.find(AppStorage)).toBe(result.storage);
+  });
+
+  it('reads the .env while the storage opens: a slow .env holds back only what needs it', async () => {
+    let deliver!: () => void;
+    const h = harness(GOOD_ENV, (x) => {
+      const read = x.platform.assets.readText.bind(x.platform.assets);
+      x.platform.assets.readText = (name) => new Promise((resolve) => (deliver = () => void read(name).then(resolve)));
+      return {};
+    });
+    const steps: string[] = [];
+    const started = initializeApp({ ...h.deps, onStep: (s) => steps.push(s) });
+    await vi.waitFor(() => expect(steps).toContain('storage'));
+    expect(steps).toEqual(['ui', 'dateFormatting', 'storage']);
+    expect(h.calls).not.toContain('api client');
+    expect(h.locator.isRegistered(AppStorage)).toBe(false);
+    deliver();
+    await started;
+    expect(steps).toEqual(['ui', 'dateFormatting', 'storage', 'env', 'apiClient', 'sdkLogSink', 'deviceLink', 'userStore', 'firstRoute']);
   });
 
   it('the device link\'s own start-up lines reach the app logger as "[SDK] …"', async () => {

@@ -28,7 +28,10 @@ export interface StartupDeps {
   readonly bindUi?: () => void;
   readonly env?: EnvFile;
   readonly loadDateFormatting?: () => void;
-  /** Told of each finished step, in order; for tests and start-up timing. */
+  /**
+   * Told of each step as it finishes; for tests and start-up timing. The ".env", the date-formatting check
+   * and the storage run together, so those three may finish in any order; the others follow in order.
+   */
   readonly onStep?: (step: StartupStep) => void;
 }
 
@@ -50,8 +53,9 @@ export interface StartupResult {
 }
 
 /**
- * The start-up sequence, each step awaited before the next. It has no error handling of its own: any
- * failure ends it, and the caller does not start the shell.
+ * The start-up sequence. Reading ".env", checking the date-formatting data and opening the storage do not
+ * depend on each other and run together; every later step waits for them and then for the one before. It
+ * has no error handling of its own: any failure ends it, and the caller does not start the shell.
  */
 export async function initializeApp(deps: StartupDeps): Promise<StartupResult> {
   const env = deps.env ?? appEnv;
@@ -61,17 +65,23 @@ export async function initializeApp(deps: StartupDeps): Promise<StartupResult> {
   deps.bindUi?.();
   step('ui');
 
-  await env.load(deps.platform.assets, '.env');
-  step('env');
-
-  (deps.loadDateFormatting ?? DateTimeUtil.initializeDateFormatting)();
+  const envLoaded = env.load(deps.platform.assets, '.env').then(() => step('env'));
+  // The locale data load while the ".env" is on its way.
+  try {
+    (deps.loadDateFormatting ?? DateTimeUtil.initializeDateFormatting)();
+  } catch (error) {
+    envLoaded.catch(() => undefined);
+    throw error;
+  }
   step('dateFormatting');
-
-  const storage = await AppStorage.open(deps.platform.keyValue, deps.platform.secureStore, (error) =>
+  const storageOpened = AppStorage.open(deps.platform.keyValue, deps.platform.secureStore, (error) =>
     deps.logger.error('安全存储写入失败', { error }),
-  );
+  ).then((opened) => {
+    step('storage');
+    return opened;
+  });
+  const [, storage] = await Promise.all([envLoaded, storageOpened]);
   deps.locator.put(AppStorage, storage, { permanent: true });
-  step('storage');
 
   const config = new AppConfig(env);
   deps.locator.put(AppConfig, config, { permanent: true });
