@@ -16,12 +16,13 @@ import { locator } from './framework/locator';
 import { closeOpenPopover } from './framework/openPopover';
 import type { Platform } from './platform/Platform';
 import { folderFileReader } from './platform/files/folderFiles';
-import { DiagnosticManager } from './data/diagnostics/DiagnosticManager';
 import { createSessionStores } from './data/store/sessionStores';
 import { trackManagerRegistry } from './data/track/TrackManager';
-import { createAppDiagnosticManager } from './startup/appDiagnostics';
+import { deferredDiagnostics } from './data/track/deferredDiagnostics';
 import { startApp } from './startup/startApp';
 import { translations } from './uikit/i18n/translate';
+import { localeName } from './uikit/i18n/locale';
+import { phoneLanguage } from './data/store/UserStoreLanguage';
 import { initializeDeviceLink } from './startup/deviceLink';
 import { RouteLoadFailed } from './uikit/widgets/RouteLoadFailed';
 
@@ -39,14 +40,25 @@ async function choosePlatform(): Promise<Platform> {
 
 async function main(): Promise<void> {
   const platform = await choosePlatform();
-  DiagnosticManager.configure(() => createAppDiagnosticManager());
+  // Most often the phone's language is the one shown first: its texts are fetched while start-up runs.
+  void translations.load(localeName(phoneLanguage(platform.systemLocale).locale));
+  // The diagnostics manager, its socket and its encoders are fetched when the signed-in session first reports.
+  const diagnostics = deferredDiagnostics(async () => {
+    const [{ DiagnosticManager }, { createAppDiagnosticManager }] = await Promise.all([
+      import('./data/diagnostics/DiagnosticManager'),
+      import('./startup/appDiagnostics'),
+    ]);
+    DiagnosticManager.configure(() => createAppDiagnosticManager());
+    return DiagnosticManager.instance;
+  });
   const app = await startApp({
+    onStep: (step) => performance.mark(`startup:${step}`),
     platform,
     locator,
     logger: log,
     stores: createSessionStores({
       weChatSdk: () => platform.wechat,
-      trackManager: (l) => trackManagerRegistry(l, { diagnostics: () => DiagnosticManager.instance }),
+      trackManager: (l) => trackManagerRegistry(l, { diagnostics: () => diagnostics }),
     }),
     // The system back goes to the navigator through the platform, once; Ionic must not answer it too.
     bindUi: () => {

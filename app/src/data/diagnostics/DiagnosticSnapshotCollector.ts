@@ -1,6 +1,5 @@
 import type { DiagnosticContext } from './DiagnosticContext';
 import { diagnosticTimestamp } from './ids';
-import { encodeSnapshotDocument } from './snapshotEncoding';
 import { LiveValues, snapshotDocument, type DiagnosticProtocolView } from './snapshotDocument';
 import type { DiagnosticDeviceView } from './views';
 
@@ -67,6 +66,8 @@ export class DiagnosticSnapshotCollector {
       protocol: this.options.protocol(),
       live,
     });
+    // The gzip encoder is fetched with the first snapshot.
+    const { encodeSnapshotDocument } = await import('./snapshotEncoding');
     const encoded = encodeSnapshotDocument(document);
     return { snapshotId, reason, ...encoded, durationMs: Math.floor(now() - startedAt) };
   }

@@ -1,7 +1,6 @@
 // The log upload scheduler: every 3 s while a user is signed in and the network is up, the device state
 // and the buffered log go to the diagnostics server; a change of user or device closes the log session.
 import { locator as appLocator, type Locator } from '../../framework/locator';
-import { DiagnosticManager } from '../diagnostics/DiagnosticManager';
 import { activeDeviceIdForUpload } from '../diagnostics/contexts';
 import { sanitizeForUpload } from '../diagnostics/sanitize';
 import { deviceView, userView } from '../diagnostics/storeViews';
@@ -10,17 +9,16 @@ import { log as appLog, type LogBatch } from '../log/AppLogger';
 import { DeviceStore } from '../store/DeviceStore';
 import { UserStore } from '../store/UserStore';
 import { Timers } from '../../framework/timers';
+import { deferredDiagnostics } from './deferredDiagnostics';
+import type { TrackDiagnostics } from './trackDiagnostics';
+
+export type { TrackDiagnostics } from './trackDiagnostics';
 
 export const UPLOAD_INTERVAL_MS = 3000;
 
-/** What the scheduler asks of the diagnostics manager. */
-export interface TrackDiagnostics {
-  start(): Promise<void>;
-  stop(): Promise<void>;
-  resetSequence(): void;
-  sendDeviceState(deviceId: string | null, sessionId: string, userId: string | null): Promise<void>;
-  sendLogs(deviceId: string | null, logs: readonly Readonly<Record<string, unknown>>[], sessionId: string, userId: string | null): Promise<void>;
-}
+/** The process-wide diagnostics manager, fetched when first asked. */
+const processDiagnostics = deferredDiagnostics(() => import('../diagnostics/DiagnosticManager').then((m) => m.DiagnosticManager.instance));
+
 
 /** What the scheduler asks of the app logger. */
 export interface TrackLog {
@@ -58,7 +56,7 @@ export class TrackManager {
     this.device =
       options.device ??
       (() => (locator.isRegistered(DeviceStore) ? deviceView(locator.find(DeviceStore)) : null));
-    this.diagnostics = options.diagnostics ?? (() => DiagnosticManager.instance);
+    this.diagnostics = options.diagnostics ?? (() => processDiagnostics);
     this.log = options.logger ?? appLog;
   }
 
